@@ -1,0 +1,3 @@
+export default function RootPage() {
+  return <main className="p-8">Quimbel</main>;
+}

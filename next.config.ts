@@ -1,0 +1,17 @@
+import type { NextConfig } from "next";
+
+const nextConfig: NextConfig = {
+  output: "export",
+  images: { unoptimized: true },
+  trailingSlash: true,
+  agentRules: false,
+  experimental: { agentUpgrade: false },
+  // The platform's settings that the app needs too are handed to the build.
+  env: {
+    NEXT_PUBLIC_SUPER_ADMIN_UID: process.env.NEXT_PUBLIC_SUPER_ADMIN_UID ?? process.env.SUPER_ADMIN_UID ?? "",
+    NEXT_PUBLIC_SUPER_ADMIN_EMAIL: process.env.NEXT_PUBLIC_SUPER_ADMIN_EMAIL ?? process.env.SUPER_ADMIN_EMAIL ?? "",
+    NEXT_PUBLIC_PUBLIC_ORIGIN: process.env.NEXT_PUBLIC_PUBLIC_ORIGIN ?? process.env.PUBLIC_ORIGIN ?? "",
+  },
+} as NextConfig;
+
+export default nextConfig;

@@ -1,0 +1,19 @@
+import type { Settings } from "./settings";
+import type { HttpRoute } from "./types";
+import type { AdminFirestore } from "./db";
+
+export interface PlatformContext {
+  settings: Settings;
+  // The privileged client: the same API as the app's facade, past the access rules.
+  admin: AdminFirestore;
+  log: (tag: string, ...args: unknown[]) => void;
+}
+
+// One part of the local platform: its HTTP routes and its shutdown.
+export interface PlatformPart {
+  name: string;
+  http?: HttpRoute;
+  close?: () => void | Promise<void>;
+}
+
+export type PartFactory = (ctx: PlatformContext) => PlatformPart | Promise<PlatformPart>;

@@ -1,0 +1,81 @@
+import { mkdirSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { createAuth, type AuthService } from "./auth";
+import type { PlatformContext, PlatformPart } from "./context";
+import { type AdminFirestore, createAdminFirestore, createDocServer, openStore } from "./db";
+import { standIns } from "./parts";
+import { loadRules } from "./rules";
+import { readSettings, type Settings } from "./settings";
+import { createStaticFiles } from "./static";
+
+export interface PlatformOptions extends Partial<Settings> {
+  dataDir: string;
+  // Silences the platform's log lines (tests).
+  quiet?: boolean;
+}
+
+export interface Platform {
+  url: string;
+  port: number;
+  settings: Settings;
+  admin: AdminFirestore;
+  auth: AuthService;
+  close(): Promise<void>;
+}
+
+// Starts the whole local platform on one port: the document store with its
+// WebSocket transport, auth, the access rules, the stand-ins and the built app.
+export async function startPlatform(options: PlatformOptions): Promise<Platform> {
+  const { quiet, ...overrides } = options;
+  const settings: Settings = { ...readSettings(), staticDir: null, port: 0, ...overrides };
+  mkdirSync(settings.dataDir, { recursive: true });
+  const log = quiet ? () => {} : (tag: string, ...args: unknown[]) => console.log(`[${tag}]`, ...args);
+
+  const store = openStore({ dataDir: settings.dataDir });
+  const admin = createAdminFirestore(store);
+  const ctx: PlatformContext = { settings, admin, log };
+  const auth = await createAuth(ctx);
+  const check = loadRules(settings.rulesPath);
+  const docs = createDocServer({ store, verifyIdToken: auth.verifyIdToken, check, log });
+
+  const parts: PlatformPart[] = [auth, docs];
+  for (const factory of standIns) parts.push(await factory(ctx));
+  if (settings.staticDir) parts.push(createStaticFiles(settings.staticDir));
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://platform.local");
+    try {
+      for (const part of parts) {
+        if (part.http && (await part.http(req, res, url))) return;
+      }
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
+    } catch (error) {
+      log("platform", `request ${req.method} ${url.pathname} failed:`, error);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+      res.end("Internal error");
+    }
+  });
+  server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
+
+  return {
+    url,
+    port,
+    settings: { ...settings, port },
+    admin,
+    auth,
+    async close() {
+      for (const part of [...parts].reverse()) await part.close?.();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      store.close();
+    },
+  };
+}
