@@ -132,6 +132,11 @@ export class LocalFirestore {
     return { type: this.type };
   }
 
+  // Cuts the current connection as a network failure would; the client reconnects by itself.
+  _dropConnection(): void {
+    (this.link as Link & { drop?: () => void }).drop?.();
+  }
+
   terminate(): void {
     this.terminated = true;
     this.stopTokens?.();
