@@ -43,8 +43,8 @@ export class Session {
     this.outbox.push(json);
     if (this.flushQueued) return;
     this.flushQueued = true;
-    // Everything one commit causes leaves in a single frame.
-    queueMicrotask(() => this.flush());
+    // Everything one commit causes leaves in a single frame, once it is on disk.
+    this.store.afterDurable(() => this.flush());
   }
 
   private flush(): void {

@@ -1,6 +1,10 @@
 // The document store: every document in memory for reads, queries and live
-// matching, SQLite (WAL) underneath so that an acknowledged commit survives a
-// crash. Each commit is one SQLite transaction.
+// matching, SQLite (WAL, synchronous FULL) underneath so that an acknowledged
+// commit survives a crash, even of the machine. Each commit is written whole
+// inside one SQLite transaction; commits that arrive in the same turn of the
+// event loop share one (group commit), which keeps the disk's flush from
+// capping throughput. Nothing a commit wrote is sent to any client, neither
+// its acknowledgement nor a listener update or read, before it is on disk.
 import path from "node:path";
 import Database from "better-sqlite3";
 import { FirestoreError, invalid } from "../../backend/local/errors";
@@ -76,6 +80,9 @@ export class Store {
   private lastTime = new Timestamp(0, 0);
   private readonly stmts;
   private closed = false;
+  private unsaved: Array<{ rows: Map<string, DocData | null>; version: number; key?: string; time: Timestamp }> = [];
+  private saveQueued = false;
+  private afterSave: Array<() => void> = [];
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, "store.sqlite"));
@@ -174,14 +181,8 @@ export class Store {
 
     const version = this.version + 1;
     const result: CommitResult = { version, time };
-    this.db.transaction(() => {
-      for (const [p, data] of after) {
-        if (data === null) this.stmts.remove.run(p);
-        else this.stmts.upsert.run(p, parentPath(p), JSON.stringify(encodeData(data)), version);
-      }
-      this.stmts.version.run(version);
-      if (req.key) this.stmts.key.run(req.key, version, time.seconds, time.nanoseconds, Date.now());
-    })();
+    this.unsaved.push({ rows: after, version, key: req.key, time });
+    this.queueSave();
     this.version = version;
     if (req.key) this.keys.set(req.key, result);
 
@@ -200,6 +201,46 @@ export class Store {
     }
     this.notify(changed);
     return result;
+  }
+
+  private queueSave(): void {
+    if (this.saveQueued) return;
+    this.saveQueued = true;
+    setImmediate(() => this.save());
+  }
+
+  private save(): void {
+    this.saveQueued = false;
+    if (this.unsaved.length > 0 && !this.closed) {
+      const commits = this.unsaved;
+      try {
+        this.db.transaction(() => {
+          for (const c of commits) {
+            for (const [p, data] of c.rows) {
+              if (data === null) this.stmts.remove.run(p);
+              else this.stmts.upsert.run(p, parentPath(p), JSON.stringify(encodeData(data)), c.version);
+            }
+            if (c.key) this.stmts.key.run(c.key, c.version, c.time.seconds, c.time.nanoseconds, Date.now());
+          }
+          this.stmts.version.run(commits[commits.length - 1].version);
+        })();
+      } catch (error) {
+        // Memory is ahead of the disk and nobody has heard of those commits:
+        // stop here; a restart serves what is on disk and clients resend.
+        console.error("[db] writing the store failed; stopping:", error);
+        process.exit(70);
+      }
+      this.unsaved = [];
+    }
+    const callbacks = this.afterSave;
+    this.afterSave = [];
+    for (const cb of callbacks) cb();
+  }
+
+  // Runs `cb` once every commit made so far is on disk.
+  afterDurable(cb: () => void): void {
+    if (this.unsaved.length === 0 && !this.saveQueued) queueMicrotask(cb);
+    else this.afterSave.push(cb);
   }
 
   private notify(changed: Array<StoredDoc | { path: string; deleted: true }>): void {
@@ -276,6 +317,7 @@ export class Store {
 
   close(): void {
     if (this.closed) return;
+    this.save();
     this.closed = true;
     this.db.close();
   }
