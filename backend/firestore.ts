@@ -4,6 +4,7 @@
 // the hosted SDK), so the same code serves the app and the platform.
 import type { FirebaseApp } from "./app";
 import { hosted } from "./hosted/firestore";
+import { settings } from "./settings";
 import { LocalApp } from "./local/app";
 import {
   type DocumentChange,
@@ -94,10 +95,7 @@ type Any = any;
 const isLocal = local.isLocalInstance;
 
 export function getFirestore(app?: FirebaseApp): Firestore {
-  if (app === undefined || app instanceof LocalApp) {
-    if (app === undefined && !local.hasDefaultLocalApp()) return hosted.getFirestore() as Any;
-    return local.getFirestore(app);
-  }
+  if (app instanceof LocalApp || (app === undefined && settings.backend === "local")) return local.getFirestore(app);
   return hosted.getFirestore(app) as Any;
 }
 

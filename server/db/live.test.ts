@@ -297,10 +297,13 @@ describe("the wire protocol", () => {
     ["a malformed write", { t: "commit", rid: 7, key: "k", writes: [{ k: "set", p: "a/b", d: { x: { $f: ["rm", "-rf"] } } }] }],
     ["an unknown value tag", { t: "commit", rid: 7, key: "k", writes: [{ k: "set", p: "a/b", d: { x: { $evil: 1 } } }] }],
     ["a malformed query", { t: "query", rid: 7, q: { c: "a", f: [[["x"], "LIKE", 1]], o: [] } }],
+    ["a reserved field path", { t: "commit", rid: 7, key: "k", writes: [{ k: "upd", p: "a/b", f: [[["__proto__", "polluted"], 1]] }] }],
+    ["a reserved map key", { t: "commit", rid: 7, key: "k", writes: [{ k: "set", p: "a/b", d: JSON.parse('{"__proto__":{"polluted":1}}') }] }],
   ])("refuses %s with invalid-argument", async (_name, msg) => {
     const { ws, next } = await rawSocket();
     ws.send(JSON.stringify(msg));
     expect(await next()).toMatchObject({ t: "r", rid: 7, ok: false, code: "invalid-argument" });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     ws.close();
   });
 

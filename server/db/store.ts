@@ -75,7 +75,7 @@ export class Store {
   private readonly colls = new Map<string, Map<string, StoredDoc>>();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
   private readonly queryWatches = new Map<string, Set<QueryWatch>>();
-  private readonly keys = new Map<string, CommitResult>();
+  private readonly keys = new Map<string, CommitResult & { at: number }>();
   private version = 0;
   private lastTime = new Timestamp(0, 0);
   private readonly stmts;
@@ -105,7 +105,7 @@ export class Store {
       this.put({ path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version });
     }
     for (const row of this.db.prepare("SELECT key, version, seconds, nanos FROM commit_keys").iterate() as Iterable<{ key: string; version: number; seconds: number; nanos: number }>) {
-      this.keys.set(row.key, { version: row.version, time: new Timestamp(row.seconds, row.nanos) });
+      this.keys.set(row.key, { version: row.version, time: new Timestamp(row.seconds, row.nanos), at: Date.now() });
     }
     const meta = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = meta?.value ?? 0;
@@ -149,7 +149,7 @@ export class Store {
     if (this.closed) throw new FirestoreError("unavailable", "The store is closed");
     if (req.key) {
       const done = this.keys.get(req.key);
-      if (done) return done;
+      if (done) return { version: done.version, time: done.time };
     }
     if (req.writes.length > MAX_BATCH_WRITES) throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
     for (const [p, v] of req.reads ?? []) {
@@ -184,7 +184,8 @@ export class Store {
     this.unsaved.push({ rows: after, version, key: req.key, time });
     this.queueSave();
     this.version = version;
-    if (req.key) this.keys.set(req.key, result);
+    if (req.key) this.keys.set(req.key, { ...result, at: Date.now() });
+    if (version % 10_000 === 0) this.forgetOldKeys();
 
     const changed: Array<StoredDoc | { path: string; deleted: true }> = [];
     for (const [p, data] of after) {
@@ -201,6 +202,13 @@ export class Store {
     }
     this.notify(changed);
     return result;
+  }
+
+  // A client resends within seconds of a drop; a day of keys is plenty.
+  private forgetOldKeys(): void {
+    const cutoff = Date.now() - KEY_TTL_MS;
+    for (const [k, v] of this.keys) if (v.at < cutoff) this.keys.delete(k);
+    this.db.prepare("DELETE FROM commit_keys WHERE at < ?").run(cutoff);
   }
 
   private queueSave(): void {
