@@ -4,7 +4,6 @@
 // the hosted SDK), so the same code serves the app and the platform.
 import type { FirebaseApp } from "./app";
 import { hosted } from "./hosted/firestore";
-import { settings } from "./settings";
 import { LocalApp } from "./local/app";
 import {
   type DocumentChange,
@@ -31,6 +30,7 @@ import { arrayRemove, arrayUnion, deleteField, FieldValue, increment, serverTime
 import * as local from "./local/firestore";
 import { documentId, FieldPath } from "./local/paths";
 import { Timestamp } from "./local/timestamp";
+import { settings } from "./settings";
 
 export { endAt, endBefore, limit, limitToLast, orderBy, startAfter, startAt, where } from "./local/client";
 export type { OrderByDirection, WhereFilterOp } from "./local/query";

@@ -2,6 +2,7 @@ import { invalid } from "./errors";
 import { isReservedName } from "./names";
 
 export { isReservedName };
+
 import { type DocData, isMap, utf8Length } from "./values";
 
 const MAX_PATH_BYTES = 1500;

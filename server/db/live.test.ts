@@ -8,23 +8,23 @@ import { WebSocket } from "ws";
 import { initializeApp } from "@/backend/app";
 import {
   collection,
-  doc,
   type DocumentSnapshot,
+  doc,
   type Firestore,
-  FirestoreError,
+  type FirestoreError,
   getDoc,
   getDocs,
   getFirestore,
   increment,
   onSnapshot,
   orderBy,
-  query,
   type QuerySnapshot,
+  query,
   runTransaction,
   serverTimestamp,
   setDoc,
-  terminate,
   Timestamp,
+  terminate,
   updateDoc,
   where,
   writeBatch,
@@ -68,7 +68,13 @@ function recorder<S>() {
       if (found) return Promise.resolve(found);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no matching snapshot in ${ms} ms`)), ms);
-        waiters.push({ test, resolve: (s) => (clearTimeout(timer), resolve(s)) });
+        waiters.push({
+          test,
+          resolve: (s) => {
+            clearTimeout(timer);
+            resolve(s);
+          },
+        });
       });
     },
   };

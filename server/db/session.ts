@@ -109,25 +109,31 @@ export class Session {
 
   receive(msg: unknown): void {
     if (this.closed) return;
-    if (!isMap(msg) || typeof msg.t !== "string") return this.protocolError("A message must be an object with a type");
+    if (!isMap(msg) || typeof msg.t !== "string") {
+      this.protocolError("A message must be an object with a type");
+      return;
+    }
     const rid = typeof msg.rid === "number" && Number.isSafeInteger(msg.rid) ? msg.rid : null;
     try {
       switch (msg.t) {
         case "auth":
-          return this.onAuth(msg.token);
+          this.onAuth(msg.token);
+          return;
         case "get": {
           if (rid === null) throw invalid("A request needs a numeric rid");
           if (typeof msg.path !== "string") throw invalid("get needs a path");
           checkDocPath(msg.path);
           const doc = this.store.get(msg.path);
           if (!this.canRead("get", msg.path, doc)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
-          return this.queue(`{"t":"r","rid":${rid},"ok":true,"doc":${doc ? wireJson(doc) : "null"}}`);
+          this.queue(`{"t":"r","rid":${rid},"ok":true,"doc":${doc ? wireJson(doc) : "null"}}`);
+          return;
         }
         case "query": {
           if (rid === null) throw invalid("A request needs a numeric rid");
           const docs = this.store.query(decodeQuery(msg.q));
           if (!this.canList(docs)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
-          return this.queue(`{"t":"r","rid":${rid},"ok":true,"docs":[${docs.map(wireJson).join(",")}]}`);
+          this.queue(`{"t":"r","rid":${rid},"ok":true,"docs":[${docs.map(wireJson).join(",")}]}`);
+          return;
         }
         case "commit": {
           if (rid === null) throw invalid("A request needs a numeric rid");
@@ -143,10 +149,12 @@ export class Session {
             });
           }
           const result = this.store.commit({ writes, reads, key: msg.key as string | undefined, authorize: (plan) => this.authorize(plan) });
-          return this.reply(rid, { version: result.version, time: { $t: [result.time.seconds, result.time.nanoseconds] } });
+          this.reply(rid, { version: result.version, time: { $t: [result.time.seconds, result.time.nanoseconds] } });
+          return;
         }
         case "listen":
-          return this.onListen(msg.lid, msg.target);
+          this.onListen(msg.lid, msg.target);
+          return;
         case "unlisten": {
           if (typeof msg.lid !== "number") throw invalid("unlisten needs a lid");
           this.listens.get(msg.lid)?.stop();
@@ -197,9 +205,15 @@ export class Session {
         const docPath = target.doc;
         checkDocPath(docPath);
         const doc = this.store.get(docPath);
-        if (!this.canRead("get", docPath, doc)) return denied();
+        if (!this.canRead("get", docPath, doc)) {
+          denied();
+          return;
+        }
         const stop = this.store.watchDoc(docPath, (d) => {
-          if (!this.canRead("get", docPath, d)) return denied();
+          if (!this.canRead("get", docPath, d)) {
+            denied();
+            return;
+          }
           this.queue(d ? `{"t":"s","lid":${lid},"docs":[${wireJson(d)}]}` : `{"t":"s","lid":${lid},"docs":[],"removed":${JSON.stringify([docPath])}}`);
         });
         this.listens.set(lid, { target, stop });
@@ -208,11 +222,17 @@ export class Session {
       }
       const spec = decodeQuery(target.query);
       const watch = this.store.watchQuery(spec, (upserts, removed) => {
-        if (!this.canList(upserts)) return denied();
+        if (!this.canList(upserts)) {
+          denied();
+          return;
+        }
         this.queue(`{"t":"s","lid":${lid},"docs":[${upserts.map(wireJson).join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
       });
       this.listens.set(lid, { target, stop: watch.stop });
-      if (!this.canList(watch.initial)) return denied();
+      if (!this.canList(watch.initial)) {
+        denied();
+        return;
+      }
       this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`);
     } catch (e) {
       this.listenError(lid, e);

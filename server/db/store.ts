@@ -115,7 +115,10 @@ export class Store {
     this.docs.set(doc.path, doc);
     const coll = parentPath(doc.path);
     let m = this.colls.get(coll);
-    if (!m) this.colls.set(coll, (m = new Map()));
+    if (!m) {
+      m = new Map();
+      this.colls.set(coll, m);
+    }
     m.set(doc.path, doc);
   }
 
@@ -258,9 +261,9 @@ export class Store {
       if (watches) for (const fn of [...watches]) fn("deleted" in c ? null : c);
       const coll = parentPath(c.path);
       if (!this.queryWatches.has(coll)) continue;
-      let list = byColl.get(coll);
-      if (!list) byColl.set(coll, (list = []));
-      list.push(c);
+      const list = byColl.get(coll);
+      if (list) list.push(c);
+      else byColl.set(coll, [c]);
     }
     for (const [coll, list] of byColl) {
       for (const w of [...(this.queryWatches.get(coll) ?? [])]) {
@@ -294,7 +297,10 @@ export class Store {
 
   watchDoc(docPath: string, fn: DocWatch): () => void {
     let set = this.docWatches.get(docPath);
-    if (!set) this.docWatches.set(docPath, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.docWatches.set(docPath, set);
+    }
     set.add(fn);
     return () => {
       set.delete(fn);
@@ -312,7 +318,10 @@ export class Store {
       fn,
     };
     let set = this.queryWatches.get(spec.coll);
-    if (!set) this.queryWatches.set(spec.coll, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.queryWatches.set(spec.coll, set);
+    }
     set.add(w);
     return {
       initial,
