@@ -118,7 +118,7 @@ async function throughput(url: string): Promise<void> {
   await terminate(db);
 }
 
-// 50 buyers at once, each after two boards of one table, many wanting the same boards.
+// 50 buyers at once on one table: 40 after two boards of their own, 10 after boards the others want too.
 async function buyers(url: string): Promise<void> {
   const admin = client(url);
   const table = "game_sessions/BENCH1";
@@ -131,7 +131,7 @@ async function buyers(url: string): Promise<void> {
     const t0 = performance.now();
     const results = await Promise.allSettled(
       dbs.map((db, i) => {
-        const wanted = [`b${(i % 30) + 1}`, `b${((i + 7) % 30) + 1}`];
+        const wanted = i < 40 ? [`b${2 * i + 1}`, `b${2 * i + 2}`] : [`b${4 * (i - 40) + 1}`, `b${4 * (i - 40) + 3}`];
         return runTransaction(db, async (tx) => {
           attempts++;
           const session = await tx.get(doc(db, table));
@@ -168,14 +168,14 @@ async function buyers(url: string): Promise<void> {
 
 const { url, child } = await startServer();
 try {
-  if (!process.env.Q_ONLY_TP) for (const [n, writes] of [
+  for (const [n, writes] of [
     [1, 300],
     [100, 200],
     [1000, 50],
   ] as const)
     await latency(url, n, writes);
   await throughput(url);
-  if (!process.env.Q_ONLY_TP) await buyers(url);
+  await buyers(url);
 } finally {
   child.kill("SIGTERM");
 }
