@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { doc, type Firestore, getDoc, updateDoc } from "@/backend/firestore";
+import type { Firestore } from "@/backend/firestore";
 import { BadRequest, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
 import { readOrCreateSecret } from "../auth/keys";
 import { AttemptLimiter } from "../auth/rateLimit";
@@ -78,6 +78,8 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     if (!identifierMatches || !codeMatches) return { result: "refused", uid };
     if (!uid) return { result: "signin-required", uid };
 
+    // Loaded here so the route's other answers never depend on the store's client.
+    const { doc, getDoc, updateDoc } = await import("@/backend/firestore");
     const profileRef = doc(db, "userProfiles", uid);
     const profile = await getDoc(profileRef);
     if (!profile.exists()) return { result: "failed", uid };
