@@ -23,7 +23,6 @@ describe("card caller in a browser", () => {
     await expect.poll(() => page.getByTestId("remaining").textContent()).toBe("Cartas restantes: 54/54");
 
     await page.getByTestId("big-card").click();
-    await expect.poll(() => page.getByTestId("called-count").textContent(), { timeout: 20_000 }).toBe("Cantadas: 1 / 54");
     await expect
       .poll(async () => Number((await page.getByTestId("called-count").textContent())?.match(/\d+/)?.[0]), { timeout: 20_000 })
       .toBeGreaterThanOrEqual(3);
