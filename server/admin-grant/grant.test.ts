@@ -73,7 +73,7 @@ describe("administrator grant", () => {
   it("fails cleanly for a caller without a profile", async () => {
     await start();
     const { uid, idToken } = await signUp("sinperfil@example.com");
-    expect(await grant(ACCESS, idToken)).toEqual([500, "failed"]);
+    expect(await grant(ACCESS, idToken)).toEqual([409, "failed"]);
     expect((await getDoc(profileRef(uid))).exists()).toBe(false);
   });
 

@@ -55,7 +55,9 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
   const limiter = new AttemptLimiter(5, 15 * 60 * 1000);
   const db = ctx.admin as unknown as Firestore;
 
-  async function decide(req: IncomingMessage, address: string): Promise<{ result: GrantResult; uid: string | null }> {
+  type Outcome = { result: GrantResult; uid: string | null; status?: number };
+
+  async function decide(req: IncomingMessage, address: string): Promise<Outcome> {
     const token = bearerToken(req);
     const caller = token ? verifyIdToken(token) : null;
     const uid = caller?.uid ?? null;
@@ -82,7 +84,8 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     const { doc, getDoc, updateDoc } = await import("@/backend/firestore");
     const profileRef = doc(db, "userProfiles", uid);
     const profile = await getDoc(profileRef);
-    if (!profile.exists()) return { result: "failed", uid };
+    // Nothing to raise: the account has not registered its profile yet.
+    if (!profile.exists()) return { result: "failed", uid, status: 409 };
     if (profile.data()?.accountStatus === "banned") return { result: "refused", uid };
     await updateDoc(profileRef, { accountStatus: "admin" });
     return { result: "granted", uid };
@@ -91,7 +94,7 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<true> {
     if (req.method !== "POST") return sendJson(res, 405, { result: "failed" });
     const address = clientAddress(req);
-    let outcome: { result: GrantResult; uid: string | null };
+    let outcome: Outcome;
     try {
       outcome = await decide(req, address);
     } catch (error) {
@@ -99,6 +102,6 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
       outcome = { result: "failed", uid: null };
     }
     ctx.log("admin-grant", `attempt from ${address} by ${outcome.uid ?? "(signed out)"}: ${outcome.result}`);
-    return sendJson(res, STATUS[outcome.result], { result: outcome.result });
+    return sendJson(res, outcome.status ?? STATUS[outcome.result], { result: outcome.result });
   };
 }
