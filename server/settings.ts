@@ -11,6 +11,8 @@ export interface Settings {
   superAdminEmail: string;
   adminAccessCode: string | null;
   publicOrigin: string | null;
+  // Origins of the phone shell's web view, allowed to call the tracking routes.
+  shellOrigins: string[];
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -25,5 +27,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     superAdminEmail: env.SUPER_ADMIN_EMAIL ?? "",
     adminAccessCode: env.ADMIN_ACCESS_CODE || null,
     publicOrigin: env.PUBLIC_ORIGIN || null,
+    shellOrigins: (env.SHELL_ORIGINS ?? "capacitor://localhost,http://localhost,https://localhost")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
   };
 }
