@@ -1,7 +1,7 @@
 // Client of the platform's own tracking server: the device id and the three calls.
 // Device storage is used raw on purpose: when it fails, the call sends nothing and
 // rejects with that error, so callers can tell "could not track" from "server said no".
-import { APP_VERSION } from "./appVersion";
+import { APP_VERSION } from "./version";
 import { getNativeShell } from "./nativeShell";
 import { settings } from "./settings";
 
