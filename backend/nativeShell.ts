@@ -99,3 +99,11 @@ export function getNativeShell(): NativeShell {
 export function setNativeShell(shell: NativeShell | null): void {
   current = shell ?? capacitorShell;
 }
+
+export function isNativeShell(): boolean {
+  return current.isNative();
+}
+
+export function nativePlatform(): string {
+  return current.platform();
+}

@@ -6,8 +6,9 @@ import { useEffect, useState } from "react";
 import { useAuthInstance, useFirebaseUser, useFirestoreInstance } from "@/backend";
 import { hasErrors, type LoginFields, validateLoginFields } from "@/backend/authForms";
 import { errorMessage, loginWithEmail, loginWithGoogle, routeForSignedIn, sendResetLink } from "@/backend/signIn";
-import { Button } from "@/ui/button";
+import { Button, buttonClasses } from "@/ui/button";
 import { Card, CardContent, CardFooter } from "@/ui/card";
+import { cn } from "@/ui/cn";
 import { toast } from "@/ui/toast";
 import { AuthCardHeader, AuthFrame, Divider, LoadingCard, VersionFooter } from "../_auth/AuthFrame";
 import { GoogleButton } from "../_auth/GoogleButton";
@@ -198,7 +199,7 @@ export default function LoginPage() {
             <p className="mb-2 text-sm">¿Eres un jugador nuevo?</p>
             <Link
               href="/sign-up"
-              className="inline-flex h-10 w-full items-center justify-center rounded-md border border-input bg-background px-4 text-sm font-bold hover:bg-accent"
+              className={cn(buttonClasses("outline"), "w-full font-bold")}
             >
               CREAR CUENTA GRATIS
             </Link>

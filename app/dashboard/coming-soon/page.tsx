@@ -3,6 +3,8 @@ import { ArrowLeft, Gamepad2, Rocket, Star, Zap } from "lucide-react";
 import Link from "next/link";
 import { useSearchParams } from "next/navigation";
 import { Suspense } from "react";
+import { buttonClasses } from "@/ui/button";
+import { cn } from "@/ui/cn";
 import { Card, CardContent } from "@/ui/card";
 
 function ComingSoonCard() {
@@ -30,7 +32,7 @@ function ComingSoonCard() {
         </div>
         <Link
           href="/dashboard"
-          className="inline-flex h-12 w-full items-center justify-center gap-2 rounded-md bg-primary px-6 font-bold text-primary-foreground hover:bg-primary/90"
+          className={cn(buttonClasses("default", "lg"), "w-full font-bold")}
         >
           <ArrowLeft className="h-5 w-5" />
           Volver al Lobby

@@ -1,5 +1,6 @@
 import { AlertTriangle, Banknote, Gamepad2, HelpCircle, Mail, Trophy, Users, Wallet } from "lucide-react";
 import { settings } from "@/backend/settings";
+import { buttonClasses } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 
@@ -140,7 +141,7 @@ export default function UserGuidePage() {
           <p className="text-sm">Nuestro soporte técnico está disponible para atenderte vía Correo Electrónico.</p>
           <a
             href={`mailto:${settings.supportEmail}`}
-            className="inline-flex h-12 w-full items-center justify-center gap-2 rounded-md bg-primary px-6 font-bold text-primary-foreground hover:bg-primary/90"
+            className={cn(buttonClasses("default", "lg"), "w-full font-bold")}
           >
             <Mail className="h-5 w-5" />
             ATENCIÓN A CLIENTES
