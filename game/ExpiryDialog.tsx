@@ -27,7 +27,7 @@ export function ExpiryDialog({ open, onAccept }: { open: boolean; onAccept: () =
   };
   return (
     <AlertDialog open={open}>
-      <AlertDialogContent onEscapeKeyDown={(event) => event.preventDefault()}>
+      <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>MESA EXPIRADA</AlertDialogTitle>
           <AlertDialogDescription>
