@@ -15,6 +15,8 @@ export interface MemoryFirestore {
   // When set, every transaction fails with it (and nothing is written).
   failTransactionsWith: Error | null;
   transactionCount: number;
+  // Every committed write, in order.
+  log: Write[];
 }
 
 interface DocRef {
@@ -65,6 +67,7 @@ export function createMemoryFirestore(): MemoryFirestore {
     queue: Promise.resolve(),
     failTransactionsWith: null,
     transactionCount: 0,
+    log: [],
   };
 }
 
@@ -212,7 +215,7 @@ function applyUpdate(existing: Data, changes: Data): Data {
   return next;
 }
 
-type Write = { path: string; data: Data | null } | { path: string; update: Data };
+export type Write = { path: string; data: Data | null } | { path: string; update: Data };
 
 function commit(db: MemoryFirestore, writes: Write[]) {
   const staged = new Map(db.docs);
@@ -230,6 +233,7 @@ function commit(db: MemoryFirestore, writes: Write[]) {
     }
   }
   db.docs = staged;
+  db.log.push(...writes);
   notifyAll(db);
 }
 
