@@ -5,7 +5,7 @@ import type { LoteriaCard } from "@/game/cards";
 import { BoardView } from "./BoardView";
 import { CardTile } from "./CardTile";
 
-const card = (id: number): LoteriaCard => ({ id, name: `Carta ${id}`, imageHint: "", imageUrl: `/images/cards/${id}.jpg` });
+const card = (id: number): LoteriaCard => ({ id, name: `Carta ${id}`, imageHint: "", imageUrl: `/images/cards/${id}.jpg`, voiceUrl: `/audio/cards/${id}.mp3` });
 const cards = Array.from({ length: 16 }, (_, i) => card(i + 1));
 const beans = (root: HTMLElement) => root.querySelectorAll('img[alt="Ficha"]');
 
