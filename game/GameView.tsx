@@ -24,7 +24,7 @@ export function GameView() {
   const { user } = useFirebaseUser();
   const uid = user?.uid ?? null;
   const game = useGame();
-  const { session, gameState, playerBoardIds, playerCount, waitingSeconds, winner, winningIndices, playButtonClick } = game;
+  const { session, gameState, playerBoardIds, playerCount, waitingSeconds, winningIndices, playButtonClick } = game;
   const boardsConfig = useBoardsConfig();
   const [layout, setLayout] = useState<"double" | "single">("double");
   const [closeDialog, setCloseDialog] = useState(false);
