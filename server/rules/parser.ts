@@ -411,8 +411,9 @@ class Parser {
     let left = this.parseBinary(level + 1);
     for (;;) {
       const t = this.peek();
+      if (t.type !== "punct" && t.type !== "ident") return left;
       const op = t.value;
-      if (!((t.type === "punct" || t.type === "ident") && Parser.LEVELS[level].includes(op))) return left;
+      if (!Parser.LEVELS[level].includes(op)) return left;
       this.next();
       const pos = this.position(t.start);
       if (op === "is") {
