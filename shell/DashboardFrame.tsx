@@ -10,7 +10,7 @@ import { type MaintenanceConfig, maintenanceBlocks } from "./maintenanceGate";
 import { MaintenanceScreen } from "./MaintenanceScreen";
 import { SideMenu } from "./SideMenu";
 import { TopBar } from "./TopBar";
-import { useOwnProfile } from "./useOwnProfile";
+import { OwnProfileProvider, useOwnProfile } from "./useOwnProfile";
 import { usePresenceHeartbeat } from "./usePresenceHeartbeat";
 
 export const COMPLETE_PROFILE_ROUTE = "/complete-profile";
@@ -24,6 +24,14 @@ function StartupSpinner() {
 }
 
 export function DashboardFrame({ children }: { children: ReactNode }) {
+  return (
+    <OwnProfileProvider>
+      <GatedDashboard>{children}</GatedDashboard>
+    </OwnProfileProvider>
+  );
+}
+
+function GatedDashboard({ children }: { children: ReactNode }) {
   const db = useFirestoreInstance();
   const router = useRouter();
   const pathname = usePathname();
