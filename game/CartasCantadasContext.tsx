@@ -1,61 +1,80 @@
 "use client";
 
-// Minimal stand-in for the card caller context: it exposes the keys the dashboard chrome reads,
-// with an idle caller, until the full caller lands in this file.
-import { createContext, type ReactNode, useContext, useMemo, useState } from "react";
-import type { LoteriaCard } from "@/game/cards";
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { safeSessionStorage } from "@/backend";
+import { toast } from "@/ui/toast";
+import { preloadInterstitial, showInterstitialThen } from "./ads";
+import { CardCaller, type CallerState } from "./cardCaller";
+import { LOTERIA_CARDS } from "./cards";
 
-export interface CartasCantadasContextValue {
-  deck: LoteriaCard[];
-  currentIndex: number;
-  isPlaying: boolean;
-  isShuffling: boolean;
-  isMuted: boolean;
-  setIsMuted: (muted: boolean) => void;
-  speed: number;
-  isBuenasActive: boolean;
-  isDeckFinished: boolean;
-  handlePlayPause: () => void;
-  handleManualNav: (direction: "prev" | "next") => void;
-  handleShuffleOnly: (soundUrl?: string) => void;
-  handleReset: () => void;
-  handleSpeedChange: (seconds: number) => void;
-  adjustSpeed: (step: number) => void;
-  handleCantarBuenas: () => void;
-  handleOpenTieBreaker: () => void;
+type CallerOperations = Pick<
+  CardCaller,
+  | "setDeck"
+  | "setIsMuted"
+  | "handlePlayPause"
+  | "handleStartGame"
+  | "handleManualNav"
+  | "handleShuffleOnly"
+  | "handleReset"
+  | "handleSpeedChange"
+  | "adjustSpeed"
+  | "handleCantarBuenas"
+  | "handleSeguirPartida"
+  | "handleReiniciarPartida"
+  | "handleOpenTieBreaker"
+  | "handleCloseTieBreaker"
+  | "playSoundEffect"
+  | "shuffleDeck"
+>;
+
+export type CartasCantadasValue = CallerState & CallerOperations;
+
+const CartasCantadasContext = createContext<CartasCantadasValue | null>(null);
+
+function createCaller(): CardCaller {
+  const browser = typeof window !== "undefined";
+  return new CardCaller({
+    cards: LOTERIA_CARDS,
+    createAudio: (src) => new Audio(src),
+    storage: browser ? safeSessionStorage : { getItem: () => null, setItem: () => {} },
+    notify: (title, description) => toast({ title, description }),
+    showInterstitial: showInterstitialThen,
+  });
 }
 
-const CartasCantadasContext = createContext<CartasCantadasContextValue | null>(null);
-
 export function CartasCantadasProvider({ children }: { children: ReactNode }) {
-  const [isMuted, setIsMuted] = useState(false);
-  const [speed, setSpeed] = useState(5);
-  const value = useMemo<CartasCantadasContextValue>(
-    () => ({
-      deck: [],
-      currentIndex: -1,
-      isPlaying: false,
-      isShuffling: false,
-      isMuted,
-      setIsMuted,
-      speed,
-      isBuenasActive: false,
-      isDeckFinished: false,
-      handlePlayPause: () => {},
-      handleManualNav: () => {},
-      handleShuffleOnly: () => {},
-      handleReset: () => {},
-      handleSpeedChange: setSpeed,
-      adjustSpeed: (step) => setSpeed((value) => Math.min(15, Math.max(2, value + step))),
-      handleCantarBuenas: () => {},
-      handleOpenTieBreaker: () => {},
-    }),
-    [isMuted, speed],
-  );
+  const [caller] = useState(createCaller);
+  const state = useSyncExternalStore(caller.subscribe, caller.getState, caller.getState);
+
+  useEffect(() => {
+    caller.startWelcomeSpeech(window);
+    void preloadInterstitial();
+    return () => caller.dispose();
+  }, [caller]);
+
+  const value: CartasCantadasValue = {
+    ...state,
+    setDeck: caller.setDeck,
+    setIsMuted: caller.setIsMuted,
+    handlePlayPause: caller.handlePlayPause,
+    handleStartGame: caller.handleStartGame,
+    handleManualNav: caller.handleManualNav,
+    handleShuffleOnly: caller.handleShuffleOnly,
+    handleReset: caller.handleReset,
+    handleSpeedChange: caller.handleSpeedChange,
+    adjustSpeed: caller.adjustSpeed,
+    handleCantarBuenas: caller.handleCantarBuenas,
+    handleSeguirPartida: caller.handleSeguirPartida,
+    handleReiniciarPartida: caller.handleReiniciarPartida,
+    handleOpenTieBreaker: caller.handleOpenTieBreaker,
+    handleCloseTieBreaker: caller.handleCloseTieBreaker,
+    playSoundEffect: caller.playSoundEffect,
+    shuffleDeck: caller.shuffleDeck,
+  };
   return <CartasCantadasContext.Provider value={value}>{children}</CartasCantadasContext.Provider>;
 }
 
-export function useCartasCantadas(): CartasCantadasContextValue {
+export function useCartasCantadas(): CartasCantadasValue {
   const value = useContext(CartasCantadasContext);
   if (!value) throw new Error("useCartasCantadas must be used within a CartasCantadasProvider");
   return value;
