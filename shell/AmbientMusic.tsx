@@ -34,6 +34,5 @@ export function AmbientMusic() {
     };
   }, []);
 
-  // biome-ignore lint/a11y/useMediaCaption: background music without speech
   return <audio ref={player} src={AMBIENT_TRACK} loop autoPlay preload="auto" hidden data-testid="ambient-music" />;
 }

@@ -18,8 +18,8 @@ vi.mock("./SideMenu", () => ({ SideMenu: () => <nav data-testid="side-menu" /> }
 vi.mock("./TopBar", () => ({ TopBar: () => <header data-testid="top-bar" /> }));
 vi.mock("./BottomBar", () => ({ BottomBar: () => <footer data-testid="bottom-bar" /> }));
 
-import { fake, writes } from "./testing/fakeBackend";
 import { DashboardFrame } from "./DashboardFrame";
+import { fake, writes } from "./testing/fakeBackend";
 
 async function flush() {
   await act(async () => {

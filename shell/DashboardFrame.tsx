@@ -6,8 +6,8 @@ import { useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backen
 import { doc } from "@/backend/firestore";
 import { BottomBar } from "./BottomBar";
 import { GlobalNoticePopup } from "./GlobalNoticePopup";
-import { type MaintenanceConfig, maintenanceBlocks } from "./maintenanceGate";
 import { MaintenanceScreen } from "./MaintenanceScreen";
+import { type MaintenanceConfig, maintenanceBlocks } from "./maintenanceGate";
 import { SideMenu } from "./SideMenu";
 import { TopBar } from "./TopBar";
 import { OwnProfileProvider, useOwnProfile } from "./useOwnProfile";

@@ -6,8 +6,8 @@ vi.mock("@/backend", async () => (await import("./testing/fakeBackend")).backend
 vi.mock("@/backend/firestore", async () => (await import("./testing/fakeBackend")).firestoreModule);
 vi.mock("@/backend/settings", () => ({ settings: { superAdminUid: "super-uid", superAdminEmail: "" } }));
 
-import { fake, writes } from "./testing/fakeBackend";
 import { GlobalNoticePopup } from "./GlobalNoticePopup";
+import { fake, writes } from "./testing/fakeBackend";
 import { OwnProfileProvider } from "./useOwnProfile";
 
 const played = vi.fn();

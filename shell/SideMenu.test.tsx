@@ -19,9 +19,9 @@ vi.mock("@/game/CartasCantadasContext", () => ({ useCartasCantadas: () => state.
 vi.mock("@/ui/Logo", () => ({ Logo: () => <span>Logo</span> }));
 vi.mock("@/ui/toast", () => ({ toast: toasts }));
 
-import { fake } from "./testing/fakeBackend";
 import { SideMenu } from "./SideMenu";
 import { TopBar } from "./TopBar";
+import { fake } from "./testing/fakeBackend";
 import { OwnProfileProvider } from "./useOwnProfile";
 
 let sidebar: ReturnType<typeof useSidebar>;
@@ -156,7 +156,7 @@ describe("side menu", () => {
     const isDisabled = (name: string) => (screen.getByRole("button", { name }) as HTMLButtonElement).disabled;
     expect({
       prev: isDisabled("Carta Anterior"),
-      play: isDisabled(caller.isPlaying ? "Pausa" : "Play"),
+      play: isDisabled("isPlaying" in caller && caller.isPlaying ? "Pausa" : "Play"),
       next: isDisabled("Siguiente Carta"),
       buenas: isDisabled("Cantar Buenas"),
     }).toEqual(disabled);

@@ -23,7 +23,7 @@ describe("maintenanceBlocks", () => {
     ["super-administrator by uid never blocked", on(["active"]), superByUid, { accountStatus: "active" }, false],
     ["super-administrator by e-mail never blocked", on(["active"]), superByEmail, null, false],
   ])("%s", (_name, config, user, profile, expected) => {
-    expect(maintenanceBlocks(config, user, profile as never, identity)).toBe(expected);
+    expect(maintenanceBlocks(config as never, user, profile as never, identity)).toBe(expected);
   });
 
   it("keeps the earlier decision when the document is missing", () => {

@@ -38,7 +38,7 @@ export function OwnProfileProvider({ children }: { children: ReactNode }) {
     }
     let current = true;
     getDoc(profileRef)
-      .then((snapshot) => {
+      .then((snapshot: { exists(): boolean }) => {
         if (current && !snapshot.exists()) setMissingFor(uid);
       })
       .catch(() => {});

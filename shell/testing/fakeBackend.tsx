@@ -17,7 +17,8 @@ interface Target {
 
 const docs = new Map<string, Data>();
 const listeners = new Set<() => void>();
-let user: { uid: string; email?: string | null; emailVerified?: boolean } | null = null;
+type FakeUser = { uid: string; email?: string | null; emailVerified?: boolean } | null;
+let user: FakeUser = null;
 let userLoading = false;
 const localItems = new Map<string, string>();
 
@@ -106,7 +107,9 @@ export const firestoreModule = {
       const listener = () => next(snapshotOf(target.path));
       listeners.add(listener);
       queueMicrotask(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     }
     let known = new Map<string, string>();
     const listener = () => {
@@ -129,7 +132,9 @@ export const firestoreModule = {
     };
     listeners.add(listener);
     queueMicrotask(listener);
-    return () => listeners.delete(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 };
 
@@ -158,7 +163,7 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-let userSnapshot = { user, isUserLoading: userLoading, userError: null };
+let userSnapshot: { user: FakeUser; isUserLoading: boolean; userError: null } = { user, isUserLoading: userLoading, userError: null };
 function getUserSnapshot() {
   if (userSnapshot.user !== user || userSnapshot.isUserLoading !== userLoading) {
     userSnapshot = { user, isUserLoading: userLoading, userError: null };
@@ -174,6 +179,7 @@ export const backendModule = {
   useFirebaseUser: () => useSyncExternalStore(subscribe, getUserSnapshot, getUserSnapshot),
   useFirestoreInstance: () => db,
   useAuthInstance: () => auth,
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names the dependencies
   useMemoFirebase: <T,>(factory: () => T, deps: unknown[]) => useMemo(factory, deps),
   useLiveDocument,
   updateDocInBackground: (ref: Target, data: Data) => writes.updateInBackground(ref, data),
