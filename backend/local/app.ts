@@ -10,6 +10,8 @@ export interface LocalAppOptions {
   measurementId?: string;
   // Origin of the local platform; the page's own origin when absent (tools and tests set it).
   localOrigin?: string;
+  // The same origin under the name the auth client reads.
+  platformOrigin?: string;
 }
 
 const signedOut: TokenProvider = {
@@ -56,6 +58,7 @@ export class LocalApp {
 
   get origin(): string {
     if (this.options.localOrigin) return this.options.localOrigin;
+    if (this.options.platformOrigin) return this.options.platformOrigin;
     if (typeof location !== "undefined") return location.origin;
     throw new Error("The local backend needs `localOrigin` outside a browser");
   }
