@@ -31,10 +31,18 @@ import {
 } from "@/backend/firestore";
 import type { LocalApp } from "@/backend/local/app";
 import { type Platform, startPlatform } from "@/server/platform";
+
 import type { AccessCheck, RuleContext, RuleRequest } from "../types";
 import { createDocServer, openStore } from ".";
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+
+// These tests are about the store and its transport, not the app's access rules.
+function openPlatform(dataDir = tempDir()): Promise<Platform> {
+  const rulesPath = path.join(dataDir, "allow-all.rules");
+  fs.writeFileSync(rulesPath, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{document=**} {\n      allow read, write: if true;\n    }\n  }\n}\n");
+  return startPlatform({ dataDir, port: 0, quiet: true, rulesPath });
+}
 let appCount = 0;
 const clients: Firestore[] = [];
 
@@ -83,7 +91,7 @@ function recorder<S>() {
 describe("live listeners over the WebSocket", () => {
   let platform: Platform;
   beforeAll(async () => {
-    platform = await startPlatform({ dataDir: tempDir(), port: 0, quiet: true });
+    platform = await openPlatform();
   });
   afterAll(() => platform.close());
 
@@ -165,7 +173,7 @@ describe("live listeners over the WebSocket", () => {
 describe("transactions between two clients", () => {
   let platform: Platform;
   beforeAll(async () => {
-    platform = await startPlatform({ dataDir: tempDir(), port: 0, quiet: true });
+    platform = await openPlatform();
   });
   afterAll(() => platform.close());
 
@@ -231,7 +239,7 @@ describe("transactions between two clients", () => {
 describe("persistence", () => {
   it("keeps every acknowledged commit across a restart", async () => {
     const dataDir = tempDir();
-    let platform = await startPlatform({ dataDir, port: 0, quiet: true });
+    let platform = await openPlatform(dataDir);
     const { db } = connect(platform.url);
     const batch = writeBatch(db);
     for (let i = 0; i < 20; i++) batch.set(doc(db, "keep", `d${i}`), { i, at: serverTimestamp() });
@@ -240,7 +248,7 @@ describe("persistence", () => {
     await terminate(db);
     await platform.close();
 
-    platform = await startPlatform({ dataDir, port: 0, quiet: true });
+    platform = await openPlatform(dataDir);
     try {
       const all = await getDocs(query(collection(platform.admin, "keep"), orderBy("i")));
       expect(all.size).toBe(20);
@@ -261,7 +269,7 @@ describe("persistence", () => {
 describe("the wire protocol", () => {
   let platform: Platform;
   beforeAll(async () => {
-    platform = await startPlatform({ dataDir: tempDir(), port: 0, quiet: true });
+    platform = await openPlatform();
   });
   afterAll(() => platform.close());
 
