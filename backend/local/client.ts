@@ -118,12 +118,19 @@ export class LocalFirestore {
     private readonly link: Link,
     private readonly tokens: TokenProvider | null,
   ) {
-    if (tokens) this.stopTokens = tokens.onTokenChange(() => void this.sendAuth());
+    if (tokens)
+      this.stopTokens = tokens.onTokenChange(() => {
+        this.authSeq++;
+        void this.sendAuth();
+      });
     link.start({
       open: () => void this.onOpen(),
       frame: (messages) => this.onFrame(messages),
       closed: () => {
+        // Requests and listeners still open are sent again on the next connection.
         this.ready = false;
+        this.connected = false;
+        this.held = [];
       },
     });
   }
@@ -146,9 +153,17 @@ export class LocalFirestore {
     this.listens.clear();
   }
 
+  private connected = false;
+
   private async onOpen(): Promise<void> {
+    this.connected = true;
     if (this.tokens) {
-      this.token = await this.tokens.getToken().catch(() => null);
+      let seq: number;
+      do {
+        seq = this.authSeq;
+        this.token = await this.tokens.getToken().catch(() => null);
+      } while (seq !== this.authSeq && this.connected);
+      if (!this.connected) return;
       this.link.send({ t: "auth", token: this.token });
     }
     this.ready = true;
@@ -156,12 +171,36 @@ export class LocalFirestore {
     for (const rid of [...this.inflight.keys()].sort((a, b) => a - b)) this.link.send(this.inflight.get(rid)!.message);
   }
 
+  // While a new token is being fetched, requests wait so that none made after
+  // a sign-in or sign-out reaches the store under the previous identity.
+  private holds = 0;
+  private held: ClientMessage[] = [];
+  private authSeq = 0;
+
+  private out(message: ClientMessage): void {
+    if (!this.ready) return;
+    if (this.holds > 0) this.held.push(message);
+    else this.link.send(message);
+  }
+
   private async sendAuth(): Promise<void> {
     if (!this.ready || !this.tokens) return;
-    const token = await this.tokens.getToken().catch(() => null);
-    if (!this.ready) return;
-    this.token = token;
-    this.link.send({ t: "auth", token });
+    const seq = this.authSeq;
+    this.holds++;
+    try {
+      const token = await this.tokens.getToken().catch(() => null);
+      if (this.ready && seq === this.authSeq) {
+        this.token = token;
+        this.link.send({ t: "auth", token });
+      }
+    } finally {
+      this.holds--;
+      if (this.holds === 0) {
+        const held = this.held;
+        this.held = [];
+        if (this.ready) for (const m of held) this.link.send(m);
+      }
+    }
   }
 
   private refreshing = false;
@@ -173,8 +212,8 @@ export class LocalFirestore {
     try {
       const token = await this.tokens.getToken().catch(() => null);
       if (token !== this.token && this.ready) {
-        this.token = token;
-        this.link.send({ t: "auth", token });
+        this.authSeq++;
+        await this.sendAuth();
       }
     } finally {
       this.refreshing = false;
@@ -231,7 +270,7 @@ export class LocalFirestore {
     if (this.terminated) return Promise.reject(new FirestoreError("failed-precondition", "The client was terminated"));
     return new Promise((resolve, reject) => {
       this.inflight.set(message.rid, { message, resolve, reject });
-      if (this.ready) this.link.send(message);
+      this.out(message);
     });
   }
 
@@ -341,11 +380,11 @@ export class LocalFirestore {
       l = { lid, target: { query: encodeQuery(spec) }, docPath: null, spec, orders: normalizedOrders(spec), ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
     }
     this.listens.set(lid, l);
-    if (this.ready) this.link.send({ t: "listen", lid, target: l.target });
+    this.out({ t: "listen", lid, target: l.target });
     return () => {
       if (!this.listens.delete(lid)) return;
       this.dirty.delete(l);
-      if (this.ready) this.link.send({ t: "unlisten", lid });
+      this.out({ t: "unlisten", lid });
     };
   }
 

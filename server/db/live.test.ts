@@ -352,7 +352,7 @@ describe("access checks", () => {
     const docs = createDocServer({
       store,
       check,
-      verifyIdToken: (t) => (t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : null),
+      verifyIdToken: (t) => (t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : t === "other" ? { uid: "u2", token: {} } : null),
       log: () => {},
     });
     server = http.createServer((_req, res) => res.end());
@@ -410,6 +410,28 @@ describe("access checks", () => {
     store.commit({ writes: [{ kind: "set", path: "lst/b", data: { secret: true } }] });
     await expect.poll(() => errors.map((e) => e.code)).toEqual(["permission-denied"]);
     await expect(getDocs(collection(db, "lst"))).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  it("sends no request made after a sign-in under the previous identity", async () => {
+    deny = () => false;
+    let token = "good";
+    const changed = new Set<() => void>();
+    const app = initializeApp({ localOrigin: url }, `client-${++appCount}`) as LocalApp;
+    app.tokenProvider = {
+      getToken: () => new Promise((r) => setTimeout(() => r(token), 20)),
+      onTokenChange: (cb) => {
+        changed.add(cb);
+        return () => changed.delete(cb);
+      },
+    };
+    const db = getFirestore(app);
+    clients.push(db);
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req.auth?.uid).toBe("u1");
+    token = "other";
+    for (const cb of changed) cb();
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req.auth?.uid).toBe("u2");
   });
 
   it("treats a token that does not verify as signed out", async () => {
