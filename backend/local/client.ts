@@ -3,7 +3,6 @@
 // platform's privileged in-process client share all of it; only the Link
 // (how protocol messages travel) differs.
 import { FirestoreError, invalid, isErrorCode } from "./errors";
-import { FieldValue } from "./fieldvalue";
 import { checkCollectionPath, checkDocPath, DOCUMENT_ID, FieldPath, getField, lastSegment, parentPath, parseFieldPath, randomId } from "./paths";
 import {
   type ClientMessage,
@@ -25,7 +24,7 @@ import {
   type WhereFilterOp,
 } from "./query";
 import { Timestamp } from "./timestamp";
-import { cloneValue, type DocData, decodeData, decodeValue, encodeData, isMap, normalizeValue } from "./values";
+import { cloneValue, type DocData, decodeData, encodeData, isMap, normalizeValue } from "./values";
 import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "./writes";
 
 // biome-ignore lint/suspicious/noExplicitAny: mirrors the hosted SDK's DocumentData
@@ -314,7 +313,7 @@ export class LocalFirestore {
     return { path, version: base?.version ?? 0, data, pending };
   }
 
-  private computeView(l: Listen): ViewDoc[] {
+  private computeView(l: Pick<Listen, "docPath" | "spec" | "orders" | "server">): ViewDoc[] {
     if (l.docPath) {
       const v = this.overlay(l.docPath, l.server.get(l.docPath) ?? null);
       return v ? [v] : [];
@@ -404,8 +403,7 @@ export class LocalFirestore {
     const reply = await this.request({ t: "query", rid: ++this.lastRid, q: encodeQuery(spec) });
     const server = new Map<string, RemoteDoc>();
     for (const d of reply.docs ?? []) server.set(d.p, fromWire(d));
-    const l = { docPath: null, spec, orders: normalizedOrders(spec), server } as unknown as Listen;
-    const view = this.computeView(l);
+    const view = this.computeView({ docPath: null, spec, orders: normalizedOrders(spec), server });
     return new LocalQuerySnapshot(q, view, diffViews([], view), new SnapshotMetadata(view.some((d) => d.pending), false));
   }
 
@@ -892,4 +890,3 @@ export async function localRunTransaction<R>(
   throw lastError;
 }
 
-export { decodeValue, FieldValue };
