@@ -31,7 +31,8 @@ import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "./writes";
 export type DocumentData = { [field: string]: any };
 
 export interface TokenProvider {
-  getToken(): Promise<string | null>;
+  // `forceRefresh`: the store refused the last token (expired or revoked).
+  getToken(forceRefresh?: boolean): Promise<string | null>;
   onTokenChange(cb: () => void): () => void;
 }
 
@@ -182,12 +183,12 @@ export class LocalFirestore {
     else this.link.send(message);
   }
 
-  private async sendAuth(): Promise<void> {
+  private async sendAuth(fresh?: string): Promise<void> {
     if (!this.ready || !this.tokens) return;
     const seq = this.authSeq;
     this.holds++;
     try {
-      const token = await this.tokens.getToken().catch(() => null);
+      const token = fresh ?? (await this.tokens.getToken().catch(() => null));
       if (this.ready && seq === this.authSeq) {
         this.token = token;
         this.link.send({ t: "auth", token });
@@ -209,10 +210,10 @@ export class LocalFirestore {
     if (this.refreshing || !this.tokens) return;
     this.refreshing = true;
     try {
-      const token = await this.tokens.getToken().catch(() => null);
-      if (token !== this.token && this.ready) {
+      const token = await this.tokens.getToken(true).catch(() => null);
+      if (token !== null && token !== this.token && this.ready) {
         this.authSeq++;
-        await this.sendAuth();
+        await this.sendAuth(token);
       }
     } finally {
       this.refreshing = false;

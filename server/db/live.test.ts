@@ -343,6 +343,7 @@ describe("access checks", () => {
   let requests: Array<{ req: RuleRequest; newBefore: unknown; newAfter: unknown }>;
   let deny: (r: RuleRequest) => boolean;
   const store = openStore({ dataDir: tempDir() });
+  const revoked = new Set<string>();
 
   beforeAll(async () => {
     const check: AccessCheck = (req: RuleRequest, ctx: RuleContext) => {
@@ -352,7 +353,10 @@ describe("access checks", () => {
     const docs = createDocServer({
       store,
       check,
-      verifyIdToken: (t) => (t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : t === "other" ? { uid: "u2", token: {} } : null),
+      verifyIdToken: (t) => {
+        if (revoked.has(t)) return null;
+        return t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : t === "other" ? { uid: "u2", token: {} } : null;
+      },
       log: () => {},
     });
     server = http.createServer((_req, res) => res.end());
@@ -432,6 +436,32 @@ describe("access checks", () => {
     for (const cb of changed) cb();
     await getDoc(doc(db, "acc", "old"));
     expect(requests.at(-1)?.req.auth?.uid).toBe("u2");
+  });
+
+  it("stops trusting a token revoked while the connection stays open and takes a fresh one", async () => {
+    deny = () => false;
+    const asked: Array<boolean | undefined> = [];
+    const app = initializeApp({ localOrigin: url }, `client-${++appCount}`) as LocalApp;
+    app.tokenProvider = {
+      getToken: async (force) => {
+        asked.push(force);
+        return force ? "good" : "other";
+      },
+      onTokenChange: () => () => {},
+    };
+    const db = getFirestore(app);
+    clients.push(db);
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req.auth?.uid).toBe("u2");
+    revoked.add("other");
+    await new Promise((r) => setTimeout(r, 1100));
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req.auth).toBeNull();
+    await expect.poll(async () => {
+      await getDoc(doc(db, "acc", "old"));
+      return requests.at(-1)?.req.auth?.uid;
+    }).toBe("u1");
+    expect(asked).toContain(true);
   });
 
   it("treats a token that does not verify as signed out", async () => {

@@ -26,8 +26,14 @@ function errorParts(e: unknown): { code: string; message: string } {
   return { code: "internal", message: "Internal error" };
 }
 
+// How long a verified ID token is trusted before it is checked again, so that
+// an expired or revoked token stops counting on a connection that stays open.
+const REVERIFY_MS = 1000;
+
 export class Session {
   auth: AuthContext | null = null;
+  private token: string | null = null;
+  private verifiedAt = 0;
   private readonly listens = new Map<number, { target: unknown; stop: () => void }>();
   private outbox: string[] = [];
   private flushQueued = false;
@@ -77,7 +83,7 @@ export class Session {
   private allowed(method: RuleMethod, path: string, resource: DocData | null, requestResource: DocData | null, time: Timestamp, ctx: RuleContext): boolean {
     if (!this.opts.check) return true;
     try {
-      return this.opts.check({ auth: this.auth, method, path, resource, requestResource, time }, ctx) === true;
+      return this.opts.check({ auth: this.currentAuth(), method, path, resource, requestResource, time }, ctx) === true;
     } catch (e) {
       this.opts.log("db", "access check failed:", e);
       return false;
@@ -169,6 +175,30 @@ export class Session {
     }
   }
 
+  private currentAuth(): AuthContext | null {
+    if (this.token === null || !this.opts.verifyIdToken) return this.auth;
+    const now = Date.now();
+    if (now - this.verifiedAt < REVERIFY_MS) return this.auth;
+    this.verifiedAt = now;
+    if (this.opts.verifyIdToken(this.token) === null) {
+      this.token = null;
+      this.auth = null;
+      this.queue(JSON.stringify({ t: "auth", ok: false, uid: null }));
+      // Not while a commit or a listener update is being checked.
+      queueMicrotask(() => this.rerunListeners());
+    }
+    return this.auth;
+  }
+
+  private rerunListeners(): void {
+    if (this.closed) return;
+    for (const [lid, l] of [...this.listens]) {
+      l.stop();
+      this.listens.delete(lid);
+      this.onListen(lid, l.target);
+    }
+  }
+
   private onAuth(token: unknown): void {
     if (token !== null && typeof token !== "string") throw invalid("auth needs a token or null");
     if (!this.opts.verifyIdToken) {
@@ -178,13 +208,11 @@ export class Session {
     // A token that does not verify counts as signed out; the client hears so and can refresh.
     const ctx = token ? this.opts.verifyIdToken(token) : null;
     this.auth = ctx;
+    this.token = ctx ? (token as string) : null;
+    this.verifiedAt = Date.now();
     this.queue(JSON.stringify({ t: "auth", ok: token === null || ctx !== null, uid: ctx?.uid ?? null }));
     // What the listeners may see depends on who is asking: run them again.
-    for (const [lid, l] of [...this.listens]) {
-      l.stop();
-      this.listens.delete(lid);
-      this.onListen(lid, l.target);
-    }
+    this.rerunListeners();
   }
 
   private listenError(lid: number, e: unknown): void {
