@@ -97,6 +97,8 @@ function toError(code: string, message: string): FirestoreError {
   return new FirestoreError(isErrorCode(code) ? code : "unknown", message);
 }
 
+const OFFLINE_READ_MS = 10_000;
+
 const sameData = (a: DocData, b: DocData) => JSON.stringify(encodeData(a)) === JSON.stringify(encodeData(b));
 
 export class LocalFirestore {
@@ -271,6 +273,15 @@ export class LocalFirestore {
     return new Promise((resolve, reject) => {
       this.inflight.set(message.rid, { message, resolve, reject });
       this.out(message);
+      // A one-off read fails when the store stays out of reach; writes wait for it.
+      if (message.t === "get" || message.t === "query") {
+        const timer = setTimeout(() => {
+          if (this.ready || !this.inflight.has(message.rid)) return;
+          this.inflight.delete(message.rid);
+          reject(new FirestoreError("unavailable", "Failed to get the document because the client is offline."));
+        }, OFFLINE_READ_MS);
+        (timer as { unref?: () => void }).unref?.();
+      }
     });
   }
 

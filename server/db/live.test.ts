@@ -3,7 +3,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { initializeApp } from "@/backend/app";
 import {
@@ -167,6 +167,24 @@ describe("live listeners over the WebSocket", () => {
     db._dropConnection();
     await getDoc(ref);
     expect((await getDoc(doc(platform.admin, "resend", "c"))).data()).toEqual({ n: 2 });
+  });
+});
+
+describe("an unreachable store", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("fails a one-off read with unavailable after 10 s and keeps a write waiting", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { db } = connect("http://127.0.0.1:1");
+    const read = getDoc(doc(db, "any", "doc")).catch((e: FirestoreError) => e.code);
+    let written = false;
+    setDoc(doc(db, "any", "doc"), { a: 1 }).then(
+      () => (written = true),
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(await read).toBe("unavailable");
+    expect(written).toBe(false);
   });
 });
 
