@@ -1,0 +1,5 @@
+import { CartasCantadasPage } from "@/game/CartasCantadasPage";
+
+export default function Page() {
+  return <CartasCantadasPage />;
+}

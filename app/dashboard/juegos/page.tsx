@@ -1,0 +1,5 @@
+import { GameCataloguePage } from "@/game/GameCataloguePage";
+
+export default function Page() {
+  return <GameCataloguePage />;
+}

@@ -1,0 +1,5 @@
+import { ProfilePage } from "@/game/ProfilePage";
+
+export default function Page() {
+  return <ProfilePage />;
+}

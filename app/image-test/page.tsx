@@ -1,0 +1,5 @@
+import { ImageTestPage } from "@/game/ImageTestPage";
+
+export default function Page() {
+  return <ImageTestPage />;
+}

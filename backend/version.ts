@@ -1,0 +1,1 @@
+export const APP_VERSION = "100.2.0";

@@ -1,0 +1,76 @@
+import { ALL_CARD_IDS } from "./cards";
+import type { GameMode } from "./patterns";
+import { shuffle } from "./random";
+
+export const BOARD_SIZE = 16;
+export const DEFAULT_TOTAL_TABLES = 20;
+export const DEFAULT_TARGET_TABLES = 16;
+export const DEFAULT_BOARD_PRICE = 10;
+export const MAX_TOTAL_TABLES = 100;
+
+export interface Board {
+  id: number;
+  cardIds: number[];
+  // Always false: every board is drawn the same way.
+  isTarget: boolean;
+}
+
+export interface ModeBoardSet {
+  boards: Board[];
+  suppressedCardIds: number[];
+  totalTables: number;
+  targetTablesCount: number;
+  price: number;
+  lastUpdated?: string;
+}
+
+// The document admin_config/boards. `stealthMode` is kept off; nothing here sets it.
+export interface BoardsConfig {
+  stealthMode?: boolean;
+  lastUpdated?: unknown;
+  full?: Partial<ModeBoardSet>;
+  corners?: Partial<ModeBoardSet>;
+  center?: Partial<ModeBoardSet>;
+  line?: Partial<ModeBoardSet>;
+}
+
+function positiveOr(value: unknown, fallback: number): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : fallback;
+}
+
+// A mode's set as the screens read it: missing or 0 totals and prices take the defaults.
+export function readModeBoardSet(config: BoardsConfig | null | undefined, mode: GameMode): ModeBoardSet {
+  const stored = config?.[mode] ?? {};
+  const target = Number(stored.targetTablesCount);
+  return {
+    boards: Array.isArray(stored.boards) ? stored.boards : [],
+    suppressedCardIds: Array.isArray(stored.suppressedCardIds) ? stored.suppressedCardIds : [],
+    totalTables: positiveOr(stored.totalTables, DEFAULT_TOTAL_TABLES),
+    targetTablesCount:
+      stored.targetTablesCount === undefined || !Number.isFinite(target) ? DEFAULT_TARGET_TABLES : target,
+    price: positiveOr(stored.price, DEFAULT_BOARD_PRICE),
+    ...(stored.lastUpdated ? { lastUpdated: stored.lastUpdated } : {}),
+  };
+}
+
+// Looks a board up by id in a mode's stored set (ids may arrive as map keys in text).
+export function findBoard(config: BoardsConfig | null | undefined, mode: string, boardId: unknown): Board | undefined {
+  const set = (config as Record<string, Partial<ModeBoardSet> | undefined> | null | undefined)?.[mode];
+  const boards = Array.isArray(set?.boards) ? set.boards : [];
+  const id = Number(boardId);
+  return boards.find((board) => Number(board.id) === id);
+}
+
+// A plain board set: boards 1..total, each the first 16 cards of its own
+// uniform shuffle of the deck, listed in random order.
+export function generateBoards(total: number): Board[] {
+  if (!Number.isInteger(total) || total < 1 || total > MAX_TOTAL_TABLES) {
+    throw new RangeError(`board count must be a whole number from 1 to ${MAX_TOTAL_TABLES}, got ${total}`);
+  }
+  const boards: Board[] = [];
+  for (let id = 1; id <= total; id++) {
+    boards.push({ id, cardIds: shuffle(ALL_CARD_IDS).slice(0, BOARD_SIZE), isTarget: false });
+  }
+  return shuffle(boards);
+}

@@ -1,0 +1,118 @@
+// Reserving boards on a table and buying them: the writes of the purchase screen.
+import { updateDocInBackground } from "@/backend";
+import {
+  deleteField,
+  doc,
+  type Firestore,
+  increment,
+  runTransaction,
+  serverTimestamp,
+} from "@/backend/firestore";
+import { MAX_BOARDS_PER_MESA } from "./boardSelection";
+import { RESTARTED_CRONO_SECONDS } from "./lobby";
+import {
+  balanceFieldOf,
+  effectiveTablePrice,
+  fromCentavos,
+  mesaCurrency,
+  potShareCentavos,
+  spendableOf,
+  toCentavos,
+} from "./money";
+
+// A reservation is visible to every player at once; the store's rules let a
+// player set only their own uid and clear only their own entries.
+export function setBoardReservation(db: Firestore, mesaId: string, boardId: number, uid: string, reserve: boolean): void {
+  const field = `selectedBoardOwners.${boardId}`;
+  updateDocInBackground(doc(db, "game_sessions", mesaId), { [field]: reserve ? uid : deleteField() });
+}
+
+// A refusal of the purchase, with the text the player reads.
+export class PurchaseRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PurchaseRefusal";
+  }
+}
+
+export interface PurchaseResult {
+  boardIds: number[];
+  cost: number;
+  potShare: number;
+  newBuyer: boolean;
+}
+
+export const UNKNOWN_PLAYER_NICKNAME = "Jugador";
+
+// Buys the given boards in one transaction over the buyer's profile and the
+// table. Price, currency, balance and sold boards come from what the
+// transaction reads, never from the screen's copy.
+export async function executePurchase(db: Firestore, uid: string, mesaId: string, boardIds: readonly number[]): Promise<PurchaseResult> {
+  const ids = [...new Set(boardIds)].sort((a, b) => a - b);
+  if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id < 1)) {
+    throw new PurchaseRefusal("Selecciona tablas válidas para comprar.");
+  }
+  const profileRef = doc(db, "userProfiles", uid);
+  const mesaRef = doc(db, "game_sessions", mesaId);
+
+  return runTransaction(db, async (tx) => {
+    const profileSnap = await tx.get(profileRef);
+    const mesaSnap = await tx.get(mesaRef);
+    if (!profileSnap.exists()) throw new PurchaseRefusal("Perfil de usuario no encontrado.");
+    if (!mesaSnap.exists()) throw new PurchaseRefusal("Sesión de juego no encontrada.");
+    const profile = profileSnap.data() as { nickname?: unknown; balance?: unknown; fenkoTokens?: unknown };
+    const mesa = mesaSnap.data() as {
+      status?: string;
+      tablePrice?: number;
+      currency?: string;
+      purchasedBoardIds?: number[];
+      boardOwners?: Record<string, string>;
+      selectedBoardOwners?: Record<string, string>;
+      ownerNicknames?: Record<string, string>;
+    };
+    if (mesa.status !== "waiting") throw new PurchaseRefusal("La mesa ya no está en fase de compra.");
+
+    const purchased = mesa.purchasedBoardIds ?? [];
+    const owners = mesa.boardOwners ?? {};
+    const sold = ids.filter((id) => purchased.some((p) => Number(p) === id) || owners[String(id)] !== undefined);
+    if (sold.length > 0) {
+      throw new PurchaseRefusal(`La tabla ${sold.join(", ")} ya fue vendida. Elige otra tabla.`);
+    }
+    const owned = Object.values(owners).filter((owner) => owner === uid).length;
+    if (owned + ids.length > MAX_BOARDS_PER_MESA) {
+      throw new PurchaseRefusal(`Solo puedes tener hasta ${MAX_BOARDS_PER_MESA} tablas por mesa.`);
+    }
+
+    const price = effectiveTablePrice(mesa.tablePrice);
+    const currency = mesaCurrency(mesa.currency);
+    const field = balanceFieldOf(currency);
+    const costCents = ids.length * toCentavos(price);
+    const available = spendableOf(profile, currency);
+    if (toCentavos(available) < costCents) {
+      throw new PurchaseRefusal(`Saldo insuficiente. Tienes $${available} y necesitas $${fromCentavos(costCents)}.`);
+    }
+    const cost = fromCentavos(costCents);
+    const potShare = fromCentavos(potShareCentavos(costCents));
+    const newBuyer = owned === 0;
+
+    const boardOwners = { ...owners };
+    const selectedBoardOwners = { ...(mesa.selectedBoardOwners ?? {}) };
+    for (const id of ids) {
+      boardOwners[String(id)] = uid;
+      delete selectedBoardOwners[String(id)];
+    }
+    const nickname = typeof profile.nickname === "string" && profile.nickname.trim() ? profile.nickname.trim() : UNKNOWN_PLAYER_NICKNAME;
+
+    tx.update(profileRef, { [field]: increment(-cost) });
+    tx.update(mesaRef, {
+      purchasedBoardIds: [...purchased, ...ids],
+      boardOwners,
+      selectedBoardOwners,
+      ownerNicknames: { ...(mesa.ownerNicknames ?? {}), [uid]: nickname },
+      totalPool: increment(potShare),
+      lastUpdate: serverTimestamp(),
+      ...(newBuyer ? { startTime: serverTimestamp(), crono: RESTARTED_CRONO_SECONDS } : {}),
+    });
+    return { boardIds: ids, cost, potShare, newBuyer };
+  });
+}

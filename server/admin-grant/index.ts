@@ -1,0 +1,107 @@
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+import type { Firestore } from "@/backend/firestore";
+import { BadRequest, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
+import { readOrCreateSecret } from "../auth/keys";
+import { AttemptLimiter } from "../auth/rateLimit";
+import type { PlatformContext } from "../context";
+import type { VerifyIdToken } from "../types";
+
+export type GrantResult = "granted" | "refused" | "signin-required" | "too-many-attempts" | "failed";
+
+const STATUS: Record<GrantResult, number> = {
+  granted: 200,
+  refused: 403,
+  "signin-required": 401,
+  "too-many-attempts": 429,
+  failed: 500,
+};
+
+function generateAccessCode(): string {
+  let code = "";
+  for (let i = 0; i < 10; i++) code += String(randomInt(10));
+  return `admin:${code}`;
+}
+
+// The setting is "identifier:code"; without one, a code is made once into the data folder.
+function accessCode(ctx: PlatformContext): { identifier: string; code: string } {
+  let value = ctx.settings.adminAccessCode;
+  if (!value) {
+    const file = path.join(ctx.settings.dataDir, "admin-access-code");
+    const secret = readOrCreateSecret(file, generateAccessCode);
+    value = secret.value;
+    if (secret.created) {
+      // Printed once, on purpose: nobody can read it back from the platform later.
+      ctx.log("admin-grant", `new administrator access code (identifier:code), also in ${file}: ${value}`);
+    }
+  }
+  const split = value.indexOf(":");
+  if (split <= 0 || split === value.length - 1) throw new Error('ADMIN_ACCESS_CODE must have the form "identifier:code"');
+  return { identifier: value.slice(0, split), code: value.slice(split + 1) };
+}
+
+// Equal-length digests, so the comparison time says nothing about the secret.
+function sameText(given: string, expected: string): boolean {
+  const a = createHash("sha256").update(given).digest();
+  const b = createHash("sha256").update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+// POST /api/admin/grant: raises the caller (taken only from the verified ID
+// token) to administrator when the identifier and code match the setting.
+export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdToken) {
+  const expected = accessCode(ctx);
+  const limiter = new AttemptLimiter(5, 15 * 60 * 1000);
+  const db = ctx.admin as unknown as Firestore;
+
+  type Outcome = { result: GrantResult; uid: string | null; status?: number };
+
+  async function decide(req: IncomingMessage, address: string): Promise<Outcome> {
+    const token = bearerToken(req);
+    const caller = token ? verifyIdToken(token) : null;
+    const uid = caller?.uid ?? null;
+    const keys = [`address:${address}`, ...(uid ? [`uid:${uid}`] : [])];
+    if (limiter.isLimited(keys)) return { result: "too-many-attempts", uid };
+    limiter.record(keys);
+
+    let body: Record<string, unknown>;
+    try {
+      body = await readJson(req);
+    } catch (error) {
+      if (error instanceof BadRequest) return { result: "refused", uid };
+      throw error;
+    }
+    const identifier = typeof body.identifier === "string" ? body.identifier : "";
+    const code = typeof body.code === "string" ? body.code : "";
+    // Both halves are always compared, and before the sign-in question.
+    const identifierMatches = sameText(identifier, expected.identifier);
+    const codeMatches = sameText(code, expected.code);
+    if (!identifierMatches || !codeMatches) return { result: "refused", uid };
+    if (!uid) return { result: "signin-required", uid };
+
+    // Loaded here so the route's other answers never depend on the store's client.
+    const { doc, getDoc, updateDoc } = await import("@/backend/firestore");
+    const profileRef = doc(db, "userProfiles", uid);
+    const profile = await getDoc(profileRef);
+    // Nothing to raise: the account has not registered its profile yet.
+    if (!profile.exists()) return { result: "failed", uid, status: 409 };
+    if (profile.data()?.accountStatus === "banned") return { result: "refused", uid };
+    await updateDoc(profileRef, { accountStatus: "admin" });
+    return { result: "granted", uid };
+  }
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<true> {
+    if (req.method !== "POST") return sendJson(res, 405, { result: "failed" });
+    const address = clientAddress(req);
+    let outcome: Outcome;
+    try {
+      outcome = await decide(req, address);
+    } catch (error) {
+      ctx.log("admin-grant", "grant check failed:", error instanceof Error ? error.message : error);
+      outcome = { result: "failed", uid: null };
+    }
+    ctx.log("admin-grant", `attempt from ${address} by ${outcome.uid ?? "(signed out)"}: ${outcome.result}`);
+    return sendJson(res, outcome.status ?? STATUS[outcome.result], { result: outcome.result });
+  };
+}

@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+const MAX_BODY = 16 * 1024;
+
+export class BadRequest extends Error {}
+
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new BadRequest("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+// JSON bodies only: a cross-site form cannot send this content type without a
+// preflight, which the platform never answers.
+export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  if (type !== "application/json") throw new BadRequest("expected application/json");
+  let value: unknown;
+  try {
+    value = JSON.parse(await readBody(req));
+  } catch (error) {
+    if (error instanceof BadRequest) throw error;
+    throw new BadRequest("invalid JSON");
+  }
+  if (!value || typeof value !== "object" || Array.isArray(value)) throw new BadRequest("expected a JSON object");
+  return value as Record<string, unknown>;
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): true {
+  res
+    .writeHead(status, {
+      "content-type": "application/json; charset=utf-8",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    })
+    .end(JSON.stringify(value));
+  return true;
+}
+
+// The peer address of the connection; forwarded-for headers are not trusted,
+// since any client can write them.
+export function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? "unknown";
+}
+
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization ?? "";
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}
