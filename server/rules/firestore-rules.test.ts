@@ -407,6 +407,14 @@ describe("the access rules allow the player's own steps", () => {
           update("userProfiles/alice", { pushToken: "tok-new", fcmToken: "tok-new", platform: "android", pushTokenUpdatedAt: NOW }),
         ]),
     ],
+    [
+      "unbinding one's push token at sign-out",
+      () => {
+        const docs = { ...world, "userProfiles/alice": profile("alice", 10000, { pushToken: "tok-alice", fcmToken: "tok-alice" }) };
+        const { pushToken: _p, fcmToken: _f, ...unbound } = docs["userProfiles/alice"];
+        return commit(alice, [["userProfiles/alice", unbound]], docs) && commit(alice, [update("deviceTokens/tok-alice", { uid: null, updatedAt: NOW })]);
+      },
+    ],
     ["saving a push token signed out", () => commit(null, [["deviceTokens/tok-anon", { token: "tok-anon", platform: "android", uid: null, updatedAt: NOW }]])],
     ["reading one's own notice", () => read(alice, "notifications/n-alice")],
     ["reading the notice to everybody", () => read(alice, "notifications/n-all")],
