@@ -380,7 +380,7 @@ export class Evaluator {
       const args = argExprs.map((a) => this.eval(a, scope));
       if (this.depth >= MAX_CALL_DEPTH) throw new RuleError("functions nest too deeply");
       const local = new Scope(home);
-      def.params.forEach((p, i) => local.set(p, args[i]));
+      for (let i = 0; i < def.params.length; i++) local.set(def.params[i], args[i]);
       for (const l of def.lets) local.setLazy(l.name, l.value, local);
       this.depth++;
       try {
