@@ -362,3 +362,14 @@ describe("the super-administrator identity", () => {
     await refused(getDoc(doc(impostor.db, "admin_config", "payments_secret")));
   });
 });
+
+describe("start-up", () => {
+  it("stops on a syntax error in the rules file, naming its line and column", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    const rulesPath = path.join(dir, "firestore.rules");
+    fs.writeFileSync(rulesPath, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    allow read: if true &&;\n  }\n}\n");
+    await expect(startPlatform({ dataDir: dir, port: 0, quiet: true, rulesPath })).rejects.toThrow(
+      "firestore.rules:4:27: expected an expression but found ';'",
+    );
+  });
+});
