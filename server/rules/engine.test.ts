@@ -149,6 +149,14 @@ describe("rules expressions", () => {
     expect(allows("safe()", {}, prelude)).toBe(true);
   });
 
+  it("allows at most ten document reads per request, counting each document once", () => {
+    const reads = (n: number) =>
+      Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/users/n${i})`).join(" && ");
+    expect(allows(reads(10))).toBe(true);
+    expect(allows(`${reads(10)} && ${reads(10)}`)).toBe(true);
+    expect(allows(reads(11))).toBe(false);
+  });
+
   it("denies functions that call themselves", () => {
     expect(allows("loop(1)", {}, "function loop(n) { return loop(n + 1); }")).toBe(false);
   });

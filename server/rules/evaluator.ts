@@ -74,7 +74,8 @@ export class Scope {
 }
 
 const MAX_CALL_DEPTH = 20;
-const MAX_DOCUMENT_READS = 20;
+// The hosted limit for one operation; a batch is checked one write at a time.
+const MAX_DOCUMENT_READS = 10;
 const MAX_STEPS = 100_000;
 const regexCache = new Map<string, RegExp>();
 
