@@ -21,7 +21,9 @@ import {
   writeBatch,
 } from "@/backend/firestore";
 import { initializeApp } from "@/backend/local/app";
+import { savePushToken } from "@/backend/push";
 import { registerUserProfile } from "@/backend/registration";
+import { unbindDevicePush } from "@/backend/signOut";
 import { signToken } from "../auth/tokens";
 import { type Platform, startPlatform } from "../platform";
 
@@ -246,6 +248,23 @@ describe("the player's own steps succeed", () => {
     await updateDoc(own(), { nickname: "JUGADORA", lastActive: new Date().toISOString() });
     expect((await getDoc(doc(player.db, "admin_config", "payments"))).data()).toMatchObject({ cashEnabled: true });
     expect((await getDoc(doc(player.db, "admin_config", "maintenance"))).exists()).toBe(true);
+  });
+
+  it("saves its push token and unbinds it again", async () => {
+    const warn = console.warn;
+    const warnings: unknown[][] = [];
+    console.warn = (...args: unknown[]) => void warnings.push(args);
+    try {
+      await savePushToken(player.db, "tok-jugador", player.uid, "android");
+    } finally {
+      console.warn = warn;
+    }
+    expect(warnings).toEqual([]);
+    expect((await getDoc(doc(admin, "deviceTokens", "tok-jugador"))).data()).toMatchObject({ uid: player.uid, platform: "android" });
+    expect((await getDoc(own())).data()).toMatchObject({ pushToken: "tok-jugador", fcmToken: "tok-jugador" });
+    await unbindDevicePush(player.db, player.uid, "tok-jugador");
+    expect((await getDoc(doc(admin, "deviceTokens", "tok-jugador"))).data()?.uid).toBeNull();
+    expect((await getDoc(own())).data()?.pushToken).toBeUndefined();
   });
 
   it("reads and marks its own notices", async () => {
