@@ -190,7 +190,7 @@ export class LocalAuth {
 
   constructor(readonly app: LocalApp) {
     this.name = app.name;
-    const origin = app.options.platformOrigin ?? globalThis.location?.origin;
+    const origin = app.options.platformOrigin ?? app.options.localOrigin ?? globalThis.location?.origin;
     if (!origin) throw new AuthError("auth/invalid-api-key");
     this.platformOrigin = origin.replace(/\/+$/, "");
     this.storageKey = `${STORAGE_PREFIX}${app.name}`;
