@@ -13,6 +13,7 @@ afterEach(cleanup);
 
 describe("side menu state", () => {
   it("starts closed, ignores a stored open state and stores wide-screen changes in the cookie", () => {
+    // biome-ignore lint/suspicious/noDocumentCookie: the stored state a fresh page finds
     document.cookie = "sidebar_state=true; path=/";
     render(
       <SidebarProvider>
