@@ -43,7 +43,7 @@ hz() {
 }
 tone() { # wav seconds synth-args...
   local out="$1" len="$2"; shift 2
-  sox -n -r $RATE -c 1 "$out" synth "$len" "$@"
+  sox -R -n -r $RATE -c 1 "$out" synth "$len" "$@"
 }
 
 # --- card voices: each card's name -------------------------------------------
