@@ -1,5 +1,5 @@
 import type { Settings } from "./settings";
-import type { HttpRoute } from "./types";
+import type { HttpRoute, VerifyIdToken } from "./types";
 import type { AdminFirestore } from "./db";
 
 export interface PlatformContext {
@@ -7,6 +7,8 @@ export interface PlatformContext {
   // The privileged client: the same API as the app's facade, past the access rules.
   admin: AdminFirestore;
   log: (tag: string, ...args: unknown[]) => void;
+  // Checks a caller's ID token (set once auth has started, before the stand-ins).
+  verifyIdToken: VerifyIdToken;
 }
 
 // One part of the local platform: its HTTP routes and its shutdown.

@@ -1,5 +1,10 @@
 import type { PartFactory } from "./context";
+import { createPushSender } from "./push";
+import { createTrackingServer } from "./tracking";
 
 // The stand-ins of the outside components, started in this order after the
 // store, auth and the access rules.
-export const standIns: PartFactory[] = [];
+export const standIns: PartFactory[] = [
+  createTrackingServer,
+  createPushSender,
+];

@@ -34,8 +34,9 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
 
   const store = openStore({ dataDir: settings.dataDir });
   const admin = createAdminFirestore(store);
-  const ctx: PlatformContext = { settings, admin, log };
+  const ctx: PlatformContext = { settings, admin, log, verifyIdToken: () => null };
   const auth = await createAuth(ctx);
+  ctx.verifyIdToken = auth.verifyIdToken;
   const check = loadRules(settings.rulesPath);
   const docs = createDocServer({ store, verifyIdToken: auth.verifyIdToken, check, log });
 

@@ -11,6 +11,8 @@ export interface Settings {
   superAdminEmail: string;
   adminAccessCode: string | null;
   publicOrigin: string | null;
+  // Origins of the phone shell's web view, allowed to call the tracking routes.
+  shellOrigins: string[];
   // Game server pace: the first call (intro plus card 0) and every further card.
   gameFirstCallMs: number;
   gameCallIntervalMs: number;
@@ -35,6 +37,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     superAdminEmail: env.SUPER_ADMIN_EMAIL ?? "",
     adminAccessCode: env.ADMIN_ACCESS_CODE || null,
     publicOrigin: env.PUBLIC_ORIGIN || null,
+    shellOrigins: (env.SHELL_ORIGINS ?? "capacitor://localhost,http://localhost,https://localhost")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     gameFirstCallMs: msSetting(env.GAME_FIRST_CALL_MS, 10000),
     gameCallIntervalMs: msSetting(env.GAME_CALL_INTERVAL_MS, 5000),
     gameExpiryGraceMs: msSetting(env.GAME_EXPIRY_GRACE_MS, 30000),

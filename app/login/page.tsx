@@ -1,0 +1,212 @@
+"use client";
+import { Gift } from "lucide-react";
+import Link from "next/link";
+import { useRouter } from "next/navigation";
+import { useEffect, useState } from "react";
+import { useAuthInstance, useFirebaseUser, useFirestoreInstance } from "@/backend";
+import { hasErrors, type LoginFields, validateLoginFields } from "@/backend/authForms";
+import { errorMessage, loginWithEmail, loginWithGoogle, routeForSignedIn, sendResetLink } from "@/backend/signIn";
+import { Button, buttonClasses } from "@/ui/button";
+import { Card, CardContent, CardFooter } from "@/ui/card";
+import { cn } from "@/ui/cn";
+import { toast } from "@/ui/toast";
+import { AuthCardHeader, AuthFrame, Divider, LoadingCard, VersionFooter } from "../_auth/AuthFrame";
+import { GoogleButton } from "../_auth/GoogleButton";
+import { TextField } from "../_auth/ProfileFields";
+import { googleFailureToast } from "../_auth/toasts";
+
+const WELCOME_BACK = "¡Bienvenido de vuelta!";
+
+export default function LoginPage() {
+  const router = useRouter();
+  const auth = useAuthInstance();
+  const db = useFirestoreInstance();
+  const { user, isUserLoading } = useFirebaseUser();
+  const [fields, setFields] = useState<LoginFields>({ email: "", password: "" });
+  const [submitted, setSubmitted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // A sign-in being handled decides the destination itself; the automatic move waits.
+  const [handling, setHandling] = useState(false);
+  const [resetView, setResetView] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [resetEmail, setResetEmail] = useState("");
+
+  useEffect(() => {
+    if (isUserLoading || !user || handling) return;
+    let live = true;
+    routeForSignedIn(db, user.uid)
+      .catch(() => "/dashboard")
+      .then((route) => live && router.replace(route));
+    return () => {
+      live = false;
+    };
+  }, [isUserLoading, user, handling, db, router]);
+
+  const errors = submitted ? validateLoginFields(fields) : {};
+
+  async function submit(event: React.FormEvent) {
+    event.preventDefault();
+    setSubmitted(true);
+    if (busy || hasErrors(validateLoginFields(fields))) return;
+    setBusy(true);
+    setHandling(true);
+    try {
+      const outcome = await loginWithEmail(auth, db, fields.email, fields.password);
+      if (outcome.hasProfile) {
+        toast({ title: WELCOME_BACK });
+      } else {
+        router.replace("/complete-profile");
+        return;
+      }
+    } catch {
+      toast({
+        title: "Error al iniciar sesión",
+        description: "Correo electrónico o contraseña incorrectos.",
+        variant: "destructive",
+      });
+    } finally {
+      setBusy(false);
+    }
+    setHandling(false);
+  }
+
+  async function google() {
+    setBusy(true);
+    setHandling(true);
+    try {
+      const outcome = await loginWithGoogle(auth, db);
+      if (outcome.hasProfile) {
+        toast({ title: WELCOME_BACK });
+      } else {
+        toast({ title: "Autenticado con Google", description: "Completa tu registro para continuar." });
+        router.replace("/complete-profile");
+        return;
+      }
+    } catch (error) {
+      googleFailureToast(error);
+    } finally {
+      setBusy(false);
+    }
+    setHandling(false);
+  }
+
+  async function reset(event: React.FormEvent) {
+    event.preventDefault();
+    if (!resetEmail) {
+      toast({ title: "Error", description: "Por favor, ingresa tu correo electrónico.", variant: "destructive" });
+      return;
+    }
+    setSending(true);
+    try {
+      await sendResetLink(auth, resetEmail);
+      toast({ title: "Enlace enviado", description: "Revisa tu bandeja de entrada para restablecer tu contraseña." });
+      setResetView(false);
+      setResetEmail("");
+    } catch (error) {
+      console.error("Reset password error:", error);
+      toast({
+        title: "Error al enviar enlace",
+        description: errorMessage(error) ?? "No se pudo enviar el correo de recuperación.",
+        variant: "destructive",
+      });
+    } finally {
+      setSending(false);
+    }
+  }
+
+  if (isUserLoading || (user && !handling)) return <LoadingCard />;
+
+  if (resetView) {
+    return (
+      <AuthFrame>
+        <Card>
+          <AuthCardHeader
+            title="Recuperar Contraseña"
+            subtitle="Ingresa tu correo y te enviaremos un enlace para restablecer tu contraseña."
+          />
+          <CardContent>
+            <form className="space-y-4" onSubmit={reset} noValidate>
+              <TextField
+                id="resetEmail"
+                label="Correo electrónico"
+                type="email"
+                placeholder="tucorreo@ejemplo.com"
+                value={resetEmail}
+                onChange={setResetEmail}
+              />
+              <Button type="submit" className="w-full font-bold" disabled={sending}>
+                {sending ? "Enviando..." : "ENVIAR ENLACE"}
+              </Button>
+              <Button type="button" variant="ghost" className="w-full" onClick={() => setResetView(false)}>
+                Volver a Iniciar Sesión
+              </Button>
+            </form>
+          </CardContent>
+        </Card>
+      </AuthFrame>
+    );
+  }
+
+  return (
+    <AuthFrame>
+      <Card className="border-amber-400 bg-amber-50 text-amber-900">
+        <CardContent className="flex items-center gap-3 p-4">
+          <Gift className="h-8 w-8 shrink-0 animate-bounce" />
+          <div>
+            <p className="font-bold">¿Aún no tienes cuenta?</p>
+            <p className="text-sm">
+              Regístrate <span className="underline">GRATIS</span> y recibe{" "}
+              <span className="font-bold text-primary">100 FenkoTokens</span> para jugar.
+            </p>
+          </div>
+        </CardContent>
+      </Card>
+      <Card>
+        <AuthCardHeader title="Iniciar Sesión" subtitle="Ingresa a tu cuenta para continuar" />
+        <CardContent>
+          <GoogleButton badge="⚡ RECOMENDADO: ACCESO EN 1 CLIC" label="INGRESAR CON GOOGLE" disabled={busy} onClick={google} />
+          <Divider label="O INGRESA CON CORREO" />
+          <form className="space-y-4" noValidate onSubmit={submit}>
+            <TextField
+              id="email"
+              label="Correo electrónico"
+              type="email"
+              placeholder="tucorreo@ejemplo.com"
+              value={fields.email}
+              error={errors.email}
+              onChange={(value) => setFields((current) => ({ ...current, email: value }))}
+            />
+            <TextField
+              id="password"
+              label="Contraseña"
+              type="password"
+              value={fields.password}
+              error={errors.password}
+              onChange={(value) => setFields((current) => ({ ...current, password: value }))}
+              labelAside={
+                <button type="button" className="text-xs text-primary underline" onClick={() => setResetView(true)}>
+                  ¿Olvidaste tu contraseña?
+                </button>
+              }
+            />
+            <Button type="submit" className="w-full font-bold" disabled={busy}>
+              {busy ? "Iniciando sesión..." : "ENTRAR A QUIMBEL"}
+            </Button>
+          </form>
+        </CardContent>
+        <CardFooter className="flex-col gap-2">
+          <div className="w-full rounded-lg border-2 border-dashed p-3 text-center">
+            <p className="mb-2 text-sm">¿Eres un jugador nuevo?</p>
+            <Link
+              href="/sign-up"
+              className={cn(buttonClasses("outline"), "w-full font-bold")}
+            >
+              CREAR CUENTA GRATIS
+            </Link>
+          </div>
+        </CardFooter>
+      </Card>
+      <VersionFooter />
+    </AuthFrame>
+  );
+}

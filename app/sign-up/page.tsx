@@ -1,0 +1,165 @@
+"use client";
+import { Loader2 } from "lucide-react";
+import Link from "next/link";
+import { useRouter } from "next/navigation";
+import { useEffect, useState } from "react";
+import { useAuthInstance, useFirebaseUser, useFirestoreInstance } from "@/backend";
+import { firstErrorMessage, hasErrors, type SignUpFields, validateSignUpFields } from "@/backend/authForms";
+import { findReferrer, RegistrationError, registerUserProfile } from "@/backend/registration";
+import { errorCode, loginWithGoogle, routeForSignedIn, signUpWithEmail } from "@/backend/signIn";
+import { Button } from "@/ui/button";
+import { Card, CardContent, CardFooter } from "@/ui/card";
+import { toast } from "@/ui/toast";
+import { AuthCardHeader, AuthFrame, Divider, LoadingCard } from "../_auth/AuthFrame";
+import { GoogleButton } from "../_auth/GoogleButton";
+import { NicknameAndNameFields, ReferralField, TextField } from "../_auth/ProfileFields";
+import { formErrorsToast, googleFailureToast, invalidReferralToast } from "../_auth/toasts";
+import { WelcomeDialog } from "../_auth/WelcomeDialog";
+
+const EMPTY: SignUpFields = { nickname: "", fullName: "", email: "", password: "", referralCodeInput: "" };
+
+export default function SignUpPage() {
+  const router = useRouter();
+  const auth = useAuthInstance();
+  const db = useFirestoreInstance();
+  const { user, isUserLoading } = useFirebaseUser();
+  const [fields, setFields] = useState(EMPTY);
+  const [touched, setTouched] = useState<Partial<Record<keyof SignUpFields, boolean>>>({});
+  const [busy, setBusy] = useState(false);
+  const [registering, setRegistering] = useState(false);
+  const [googleRunning, setGoogleRunning] = useState(false);
+  const [welcomeOpen, setWelcomeOpen] = useState(false);
+
+  useEffect(() => {
+    if (isUserLoading || !user || welcomeOpen || registering || googleRunning) return;
+    let live = true;
+    routeForSignedIn(db, user.uid, { honourInvitation: false })
+      .catch(() => "/dashboard")
+      .then((route) => live && router.replace(route));
+    return () => {
+      live = false;
+    };
+  }, [isUserLoading, user, welcomeOpen, registering, googleRunning, db, router]);
+
+  const allErrors = validateSignUpFields(fields);
+  const shownErrors = Object.fromEntries(
+    Object.entries(allErrors).filter(([name]) => touched[name as keyof SignUpFields]),
+  ) as typeof allErrors;
+
+  const change = (name: keyof SignUpFields, value: string) => {
+    setFields((current) => ({ ...current, [name]: value }));
+    setTouched((current) => ({ ...current, [name]: true }));
+  };
+
+  async function submit(event: React.FormEvent) {
+    event.preventDefault();
+    if (busy) return;
+    if (hasErrors(allErrors)) {
+      setTouched({ nickname: true, fullName: true, email: true, password: true });
+      formErrorsToast(firstErrorMessage(allErrors));
+      return;
+    }
+    setBusy(true);
+    setRegistering(true);
+    try {
+      if (fields.referralCodeInput && !(await findReferrer(db, fields.referralCodeInput))) {
+        invalidReferralToast();
+        setRegistering(false);
+        return;
+      }
+      const newUser = await signUpWithEmail(auth, fields.email, fields.password);
+      await registerUserProfile(db, newUser, {
+        nickname: fields.nickname,
+        fullName: fields.fullName,
+        referralCode: fields.referralCodeInput,
+      });
+      setWelcomeOpen(true);
+      toast({ title: "¡Registro Exitoso!", description: `Bienvenido ${fields.nickname}.` });
+    } catch (error) {
+      console.error("Error en el registro:", error);
+      setRegistering(false);
+      if (error instanceof RegistrationError && error.code === "invalid-referral") {
+        invalidReferralToast();
+      } else {
+        toast({
+          title: "Error al crear la cuenta",
+          description:
+            errorCode(error) === "auth/email-already-in-use" ? "Este correo electrónico ya está en uso." : "Ocurrió un error inesperado.",
+          variant: "destructive",
+        });
+      }
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function signUpWithGoogle() {
+    setBusy(true);
+    setGoogleRunning(true);
+    try {
+      const { hasProfile } = await loginWithGoogle(auth, db, { awaitLastLogin: false });
+      if (hasProfile) {
+        toast({ title: "¡Bienvenido de vuelta!" });
+        router.replace("/dashboard");
+      } else {
+        toast({ title: "Autenticado con Google", description: "Completa tu registro para continuar." });
+        router.replace("/complete-profile");
+      }
+    } catch (error) {
+      googleFailureToast(error);
+      setGoogleRunning(false);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  if (isUserLoading) return <LoadingCard />;
+
+  return (
+    <AuthFrame>
+      <Card>
+        <AuthCardHeader title="Crear una cuenta" subtitle="¡Regístrate y recibe 100 FenkoTokens gratis!" />
+        <CardContent>
+          <GoogleButton
+            badge="⚡ RECOMENDADO: REGISTRO EN 1 CLIC"
+            label="REGISTRARSE CON GOOGLE"
+            disabled={busy}
+            onClick={signUpWithGoogle}
+          />
+          <Divider label="O REGÍSTRATE CON CORREO" />
+          <form className="space-y-4" noValidate onSubmit={submit}>
+            <NicknameAndNameFields fields={fields} errors={shownErrors} onChange={change} />
+            <TextField
+              id="email"
+              label="Correo electrónico"
+              type="email"
+              placeholder="tucorreo@ejemplo.com"
+              value={fields.email}
+              error={shownErrors.email}
+              onChange={(value) => change("email", value)}
+            />
+            <TextField
+              id="password"
+              label="Contraseña"
+              type="password"
+              value={fields.password}
+              error={shownErrors.password}
+              onChange={(value) => change("password", value)}
+            />
+            <ReferralField value={fields.referralCodeInput} onChange={(value) => change("referralCodeInput", value)} />
+            <Button type="submit" className="w-full font-bold" disabled={busy}>
+              {busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Cargando" /> : "CREAR MI CUENTA"}
+            </Button>
+          </form>
+        </CardContent>
+        <CardFooter className="justify-center gap-1 text-sm">
+          ¿Ya tienes una cuenta?
+          <Link href="/login" className="font-bold text-primary underline">
+            Iniciar Sesión
+          </Link>
+        </CardFooter>
+      </Card>
+      <WelcomeDialog open={welcomeOpen} onClose={() => setWelcomeOpen(false)} />
+    </AuthFrame>
+  );
+}

@@ -1,0 +1,39 @@
+"use client";
+import { useEffect } from "react";
+import { registerDeviceInServer, sendHeartbeat, trackEvent } from "./tracking";
+
+export const HEARTBEAT_INTERVAL_MS = 60_000;
+export const APP_OPEN_AFTER_MS = 300_000;
+
+// Storage failures reject the calls; the tracker has nothing to do about them.
+function fireAndForget(call: () => Promise<unknown>) {
+  try {
+    call().catch(() => {});
+  } catch {
+    // a synchronous storage failure: same as a rejected call
+  }
+}
+
+export function DeviceTracker() {
+  useEffect(() => {
+    fireAndForget(() => registerDeviceInServer());
+    fireAndForget(sendHeartbeat);
+    fireAndForget(() => trackEvent("app_open"));
+
+    const timer = setInterval(() => fireAndForget(sendHeartbeat), HEARTBEAT_INTERVAL_MS);
+    let lastForeground = Date.now();
+    const onVisibility = () => {
+      if (document.visibilityState !== "visible") return;
+      fireAndForget(sendHeartbeat);
+      const now = Date.now();
+      if (now - lastForeground > APP_OPEN_AFTER_MS) fireAndForget(() => trackEvent("app_open"));
+      lastForeground = now;
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener("visibilitychange", onVisibility);
+    };
+  }, []);
+  return null;
+}

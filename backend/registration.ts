@@ -1,0 +1,211 @@
+// Turning a signed-in authentication account into a player, in one transaction:
+// the next player number, the profile, the referral code and the referral bonus
+// commit together or not at all, and a retry never spends a second number or bonus.
+import {
+  collection,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  runTransaction,
+  where,
+} from "@/backend/firestore";
+import type { UserProfile } from "./accounts";
+
+export const FIRST_USER_NUMBER = 10000;
+export const STARTING_FENKO_TOKENS = 100;
+
+export type CampaignType = "referral_registration" | "referral_recharge";
+export type RewardType = "bonusBalance" | "fenkoTokens";
+
+export interface Campaign {
+  name: string;
+  type: CampaignType;
+  targetAmount: number;
+  rewardAmount: number;
+  rewardType: RewardType;
+  isActive: boolean;
+  createdAt: string;
+}
+
+export type ReferralResolution =
+  | { kind: "none" }
+  | { kind: "invalid" }
+  | { kind: "referrer"; referrerUid: string; rewardAmount: number; rewardType: RewardType };
+
+export interface RegistrationInput {
+  nickname: string;
+  fullName: string;
+  referralCode?: string;
+}
+
+export interface RegistrationUser {
+  uid: string;
+  email: string | null;
+}
+
+export interface RegistrationResult {
+  // false when the account already had a profile (a retry or a second tab).
+  created: boolean;
+  userNumber: number | null;
+  referralCode: string | null;
+}
+
+export class RegistrationError extends Error {
+  constructor(
+    readonly code: "invalid-referral" | "referral-code-exhausted",
+    message: string,
+  ) {
+    super(message);
+    this.name = "RegistrationError";
+  }
+}
+
+type RandomInt = (maxExclusive: number) => number;
+
+function cryptoRandomInt(maxExclusive: number): number {
+  const buffer = new Uint32Array(1);
+  const limit = Math.floor(0x1_0000_0000 / maxExclusive) * maxExclusive;
+  do crypto.getRandomValues(buffer);
+  while (buffer[0] >= limit);
+  return buffer[0] % maxExclusive;
+}
+
+const LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
+
+export function generateReferralCode(userNumber: number, randomInt: RandomInt = cryptoRandomInt): string {
+  const letter = () => LETTERS[randomInt(26)];
+  const digit = () => String(randomInt(10));
+  return `${letter()}${letter()}${letter()}${digit()}${digit()}${letter()}${Math.trunc(userNumber)}${letter()}`;
+}
+
+export function splitFullName(fullName: string): { firstName: string; lastName: string } {
+  const words = fullName.trim().split(/\s+/).filter(Boolean);
+  return { firstName: words[0] ?? "", lastName: words.slice(1).join(" ") };
+}
+
+export function referralNoticeMessage(nickname: string, amount: number, rewardType: RewardType): string {
+  const what = rewardType === "fenkoTokens" ? "FenkoTokens" : "tablas";
+  return `¡${nickname} se ha registrado con tu código! Has ganado ${amount} ${what} de bono.`;
+}
+
+// Codes are stored in capitals; the typed text is only upper-cased, never trimmed,
+// so a code with a blank around it matches nothing.
+export function normalizeReferralCode(typed: string): string {
+  return typed.toUpperCase();
+}
+
+// A code can only name a document when it has no path separator in it.
+function isLookupableCode(code: string): boolean {
+  return code.length > 0 && code.length <= 64 && !code.includes("/") && code !== "." && code !== "..";
+}
+
+export async function findReferrer(db: Firestore, typedCode: string): Promise<string | null> {
+  const code = normalizeReferralCode(typedCode);
+  if (!isLookupableCode(code)) return null;
+  const snapshot = await getDoc(doc(db, "referral_codes", code));
+  if (!snapshot.exists()) return null;
+  const uid = (snapshot.data() as { uid?: unknown }).uid;
+  return typeof uid === "string" && uid ? uid : null;
+}
+
+export async function activeRegistrationReward(db: Firestore): Promise<{ rewardAmount: number; rewardType: RewardType }> {
+  const campaigns = await getDocs(
+    query(collection(db, "campaigns"), where("type", "==", "referral_registration"), where("isActive", "==", true)),
+  );
+  // The store's default order is by document id: the smallest id decides.
+  const first = [...campaigns.docs].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0];
+  if (!first) return { rewardAmount: 0, rewardType: "bonusBalance" };
+  const data = first.data() as Partial<Campaign>;
+  const amount = typeof data.rewardAmount === "number" && Number.isFinite(data.rewardAmount) ? data.rewardAmount : 0;
+  return { rewardAmount: Math.max(0, amount), rewardType: data.rewardType === "fenkoTokens" ? "fenkoTokens" : "bonusBalance" };
+}
+
+export async function resolveReferral(db: Firestore, typedCode: string | undefined): Promise<ReferralResolution> {
+  if (!typedCode) return { kind: "none" };
+  const referrerUid = await findReferrer(db, typedCode);
+  if (!referrerUid) return { kind: "invalid" };
+  return { kind: "referrer", referrerUid, ...(await activeRegistrationReward(db)) };
+}
+
+const MAX_CODE_ATTEMPTS = 5;
+
+export async function registerUserProfile(
+  db: Firestore,
+  user: RegistrationUser,
+  input: RegistrationInput,
+  randomInt: RandomInt = cryptoRandomInt,
+): Promise<RegistrationResult> {
+  const profileRef = doc(db, "userProfiles", user.uid);
+  const existing = await getDoc(profileRef);
+  if (existing.exists()) return existingResult(existing.data() as UserProfile);
+
+  const referral = await resolveReferral(db, input.referralCode);
+  if (referral.kind === "invalid") {
+    throw new RegistrationError("invalid-referral", "El código de referido ingresado no existe.");
+  }
+  const { firstName, lastName } = splitFullName(input.fullName);
+  const counterRef = doc(db, "counters", "userNumber");
+
+  return runTransaction(db, async (tx) => {
+    const profile = await tx.get(profileRef);
+    if (profile.exists()) return existingResult(profile.data() as UserProfile);
+
+    const counter = await tx.get(counterRef);
+    const last = counter.exists() ? (counter.data() as { last?: unknown }).last : undefined;
+    const userNumber = typeof last === "number" && last >= FIRST_USER_NUMBER ? last + 1 : FIRST_USER_NUMBER;
+
+    // Codes made here embed the unique number, but codes filled in by the console
+    // embed 10000 and may already be taken: never hand out a taken code.
+    let referralCode: string | null = null;
+    for (let attempt = 0; attempt < MAX_CODE_ATTEMPTS && !referralCode; attempt++) {
+      const candidate = generateReferralCode(userNumber, randomInt);
+      if (!(await tx.get(doc(db, "referral_codes", candidate))).exists()) referralCode = candidate;
+    }
+    if (!referralCode) throw new RegistrationError("referral-code-exhausted", "No se pudo generar un código de referido.");
+
+    const now = new Date().toISOString();
+    const referredBy = referral.kind === "referrer" ? referral.referrerUid : null;
+    const newProfile: UserProfile = {
+      id: user.uid,
+      userNumber,
+      email: user.email ?? "",
+      nickname: input.nickname,
+      firstName,
+      lastName,
+      celular: "",
+      celularVerified: false,
+      balance: 0,
+      bonusBalance: 0,
+      fenkoTokens: STARTING_FENKO_TOKENS,
+      referralCode,
+      referredBy,
+      registrationDate: now,
+      accountStatus: "active",
+      kycStatus: "none",
+    };
+    tx.set(counterRef, { last: userNumber });
+    tx.set(profileRef, newProfile);
+    tx.set(doc(db, "referral_codes", referralCode), { uid: user.uid, createdAt: now });
+
+    if (referral.kind === "referrer" && referral.rewardAmount > 0) {
+      const field = referral.rewardType === "fenkoTokens" ? "fenkoTokens" : "bonusBalance";
+      tx.update(doc(db, "userProfiles", referral.referrerUid), { [field]: increment(referral.rewardAmount) });
+      tx.set(doc(collection(db, "notifications")), {
+        recipientId: referral.referrerUid,
+        title: "¡Bono por Referido!",
+        message: referralNoticeMessage(input.nickname, referral.rewardAmount, referral.rewardType),
+        type: "reward",
+        status: "unread",
+        createdAt: now,
+      });
+    }
+    return { created: true, userNumber, referralCode };
+  });
+}
+
+function existingResult(profile: UserProfile): RegistrationResult {
+  return { created: false, userNumber: profile.userNumber ?? null, referralCode: profile.referralCode ?? null };
+}

@@ -1,0 +1,85 @@
+// The sign-in area's operations over auth and the store; screens only show results.
+import {
+  type Auth,
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  type User,
+} from "@/backend/auth";
+import { doc, type Firestore, getDoc, updateDoc } from "@/backend/firestore";
+import { safeSessionStorage } from "@/backend";
+
+export const PENDING_MESA_KEY = "quimbel_pending_mesa";
+
+export function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : undefined;
+}
+
+export function errorMessage(error: unknown): string | undefined {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message ? message : undefined;
+}
+
+export async function hasProfile(db: Firestore, uid: string): Promise<boolean> {
+  return (await getDoc(doc(db, "userProfiles", uid))).exists();
+}
+
+export function recordLastLogin(db: Firestore, uid: string): Promise<void> {
+  return updateDoc(doc(db, "userProfiles", uid), { lastLogin: new Date().toISOString() });
+}
+
+// Where a signed-in user goes from the sign-in area: an account without a profile
+// always finishes its registration first.
+export async function routeForSignedIn(db: Firestore, uid: string, { honourInvitation = true } = {}): Promise<string> {
+  if (!(await hasProfile(db, uid))) return "/complete-profile";
+  if (honourInvitation && safeSessionStorage.getItem(PENDING_MESA_KEY)) return "/dashboard/buy-boards";
+  return "/dashboard";
+}
+
+export type SignInOutcome = { user: User; hasProfile: boolean };
+
+export async function loginWithEmail(auth: Auth, db: Firestore, email: string, password: string): Promise<SignInOutcome> {
+  const { user } = await signInWithEmailAndPassword(auth, email, password);
+  const exists = await hasProfile(db, user.uid).catch(() => false);
+  if (exists) {
+    recordLastLogin(db, user.uid).catch((error) => console.warn("[Login] lastLogin no registrado:", error));
+  }
+  return { user, hasProfile: exists };
+}
+
+function googleProvider(): GoogleAuthProvider {
+  const provider = new GoogleAuthProvider();
+  (provider as { setCustomParameters?: (p: Record<string, string>) => unknown }).setCustomParameters?.({
+    prompt: "select_account",
+  });
+  return provider;
+}
+
+// `awaitLastLogin`: the login screen reports a failed write, the sign-up screen does not.
+export async function loginWithGoogle(auth: Auth, db: Firestore, { awaitLastLogin = true } = {}): Promise<SignInOutcome> {
+  const { user } = await signInWithPopup(auth, googleProvider());
+  const exists = await hasProfile(db, user.uid);
+  if (exists) {
+    const write = recordLastLogin(db, user.uid);
+    if (awaitLastLogin) await write;
+    else write.catch((error) => console.warn("[Login] lastLogin no registrado:", error));
+  }
+  return { user, hasProfile: exists };
+}
+
+export async function signUpWithEmail(auth: Auth, email: string, password: string): Promise<User> {
+  return (await createUserWithEmailAndPassword(auth, email, password)).user;
+}
+
+// The answer must not tell whether an address has an account.
+export async function sendResetLink(auth: Auth, email: string): Promise<void> {
+  try {
+    await sendPasswordResetEmail(auth, email);
+  } catch (error) {
+    if (errorCode(error) === "auth/user-not-found") return;
+    throw error;
+  }
+}

@@ -1,0 +1,39 @@
+// Signing out first unbinds this device's pushes from the account, so that the
+// next player on the same device never receives the previous player's pushes.
+import { type Auth, signOut } from "@/backend/auth";
+import { deleteField, doc, type Firestore, getDoc, serverTimestamp, setDoc, updateDoc } from "@/backend/firestore";
+import { isUsablePushToken } from "./push";
+import { PUSH_TOKEN_KEY } from "./tracking";
+
+function thisDevicesToken(): string | null {
+  try {
+    return window.localStorage.getItem(PUSH_TOKEN_KEY) || null;
+  } catch {
+    return null;
+  }
+}
+
+export async function unbindDevicePush(db: Firestore, uid: string, token: string | null = thisDevicesToken()) {
+  if (!isUsablePushToken(token)) return;
+  const profileRef = doc(db, "userProfiles", uid);
+  const profile = await getDoc(profileRef);
+  const data = profile.exists() ? (profile.data() as { pushToken?: string; fcmToken?: string }) : null;
+  // Another device of the same player keeps its binding.
+  if (data && (data.pushToken === token || data.fcmToken === token)) {
+    await updateDoc(profileRef, { pushToken: deleteField(), fcmToken: deleteField() });
+  }
+  await setDoc(doc(db, "deviceTokens", token), { uid: null, updatedAt: serverTimestamp() }, { merge: true });
+}
+
+export async function signOutAndUnbind(auth: Auth, db: Firestore | null | undefined): Promise<void> {
+  const uid = auth.currentUser?.uid;
+  if (db && uid) {
+    try {
+      await unbindDevicePush(db, uid);
+    } catch (error) {
+      // Signing out must never be blocked by the store.
+      console.warn("[PushManager] Error al desvincular el token push:", error);
+    }
+  }
+  await signOut(auth);
+}

@@ -1,0 +1,129 @@
+// Stand-in of the push sender. Every accepted push goes to the outbox collection
+// `push_outbox` (platform-only), addressed to the device tokens it would reach:
+// "all" is every token in `deviceTokens` that is bound to an account, "token" the one given.
+//
+// Only administrators may send through the route (profile status "admin", or the
+// super-administrator identity), proven by an ID token in "Authorization: Bearer".
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { addDoc, collection, doc, type Firestore, getDoc, getDocs } from "../../backend/firestore";
+import type { PartFactory, PlatformContext } from "../context";
+import { readJsonBody } from "../tracking";
+import type { AuthContext } from "../types";
+
+export const SEND_PUSH_PATH = "/api/notifications/send-push";
+export const OUTBOX = "push_outbox";
+
+export interface OutgoingPush {
+  title: string;
+  message: string;
+  target: "all" | "token";
+  token: string | null;
+  // The device tokens the push is delivered to.
+  tokens: string[];
+  data: Record<string, string> | null;
+  // "api" for the route, "test_notice" or an alert's event key otherwise.
+  source: string;
+  sentBy: string | null;
+  createdAt: string;
+}
+
+export interface PushRequest {
+  title: string;
+  message: string;
+  target: "all" | "token";
+  token: string | null;
+}
+
+export function parsePushRequest(body: unknown): PushRequest | string {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return "body must be a JSON object";
+  const { title, message, target, token } = body as Record<string, unknown>;
+  if (typeof title !== "string" || !title.trim() || title.length > 200) return "title";
+  if (typeof message !== "string" || !message.trim() || message.length > 4000) return "message";
+  if (target !== "all" && target !== "token") return "target";
+  if (target === "token" && (typeof token !== "string" || !token || token.length > 4096)) return "token";
+  return { title, message, target, token: target === "token" ? (token as string) : null };
+}
+
+function reply(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8" }).end(JSON.stringify(body));
+}
+
+function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+export async function isAdministrator(ctx: PlatformContext, db: Firestore, caller: AuthContext): Promise<boolean> {
+  const { superAdminUid, superAdminEmail } = ctx.settings;
+  if (superAdminUid && caller.uid === superAdminUid) return true;
+  const email = caller.token.email;
+  if (
+    superAdminEmail &&
+    typeof email === "string" &&
+    caller.token.email_verified === true &&
+    email.toLowerCase() === superAdminEmail.toLowerCase()
+  ) {
+    return true;
+  }
+  const profile = await getDoc(doc(db, "userProfiles", caller.uid));
+  return profile.exists() && (profile.data() as { accountStatus?: unknown }).accountStatus === "admin";
+}
+
+export async function allBoundTokens(db: Firestore): Promise<string[]> {
+  const snapshot = await getDocs(collection(db, "deviceTokens"));
+  return snapshot.docs
+    .map((d) => d.data() as { token?: unknown; uid?: unknown })
+    .filter((t) => typeof t.token === "string" && typeof t.uid === "string" && t.uid)
+    .map((t) => t.token as string);
+}
+
+export function createPushOutbox(db: Firestore) {
+  return async (push: Omit<OutgoingPush, "createdAt">): Promise<string> => {
+    const ref = await addDoc(collection(db, OUTBOX), { ...push, createdAt: new Date().toISOString() });
+    return ref.id;
+  };
+}
+
+export const createPushSender: PartFactory = (ctx) => {
+  const db = ctx.admin as unknown as Firestore;
+  const send = createPushOutbox(db);
+
+  return {
+    name: "push",
+    async http(req, res, url) {
+      if (url.pathname !== SEND_PUSH_PATH) return false;
+      if (req.method !== "POST") {
+        reply(res, 405, { success: false, error: "method not allowed" });
+        return true;
+      }
+      const idToken = bearerToken(req);
+      const caller = idToken ? ctx.verifyIdToken(idToken) : null;
+      if (!caller) {
+        reply(res, 401, { success: false, error: "sign-in required" });
+        return true;
+      }
+      if (!(await isAdministrator(ctx, db, caller))) {
+        reply(res, 403, { success: false, error: "administrators only" });
+        return true;
+      }
+      let body: unknown;
+      try {
+        body = await readJsonBody(req);
+      } catch {
+        reply(res, 400, { success: false, error: "invalid JSON body" });
+        return true;
+      }
+      const request = parsePushRequest(body);
+      if (typeof request === "string") {
+        reply(res, 400, { success: false, error: `invalid field: ${request}` });
+        return true;
+      }
+      const tokens = request.target === "all" ? await allBoundTokens(db) : [request.token as string];
+      const id = await send({ ...request, tokens, data: null, source: "api", sentBy: caller.uid });
+      ctx.log("push", `push ${id} to ${tokens.length} device(s)`);
+      reply(res, 200, { success: true, id, delivered: tokens.length });
+      return true;
+    },
+  };
+};
