@@ -1,4 +1,5 @@
 import type { PartFactory } from "./context";
+import { createGameServer } from "./gameserver";
 import { createPushSender } from "./push";
 import { createTrackingServer } from "./tracking";
 
@@ -7,4 +8,5 @@ import { createTrackingServer } from "./tracking";
 export const standIns: PartFactory[] = [
   createTrackingServer,
   createPushSender,
+  createGameServer,
 ];

@@ -15,9 +15,9 @@ import {
   serverTimestamp,
   type Transaction,
   where,
-} from "@/backend/firestore";
-import type { BoardsConfig } from "@/game/boards";
-import { splitPrize, type WinningBoard } from "@/game/prizes";
+} from "../../backend/firestore";
+import type { BoardsConfig } from "../../game/boards";
+import { splitPrize, type WinningBoard } from "../../game/prizes";
 import type { PartFactory, PlatformContext } from "../context";
 import {
   cardIndex,
@@ -48,7 +48,7 @@ export interface GameServerOptions {
   expiryGraceMs: number;
 }
 
-export function createGameServer(db: Firestore, options: GameServerOptions, log: PlatformContext["log"]) {
+export function startGameServer(db: Firestore, options: GameServerOptions, log: PlatformContext["log"]) {
   const tables = new Map<string, TableData>();
   const plans = new Map<string, Plan>();
   const running = new Set<Promise<unknown>>();
@@ -269,8 +269,8 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
   };
 }
 
-export const gameServer: PartFactory = (ctx) => {
-  const server = createGameServer(
+export const createGameServer: PartFactory = (ctx) => {
+  const server = startGameServer(
     ctx.admin as unknown as Firestore,
     {
       firstCallMs: ctx.settings.gameFirstCallMs,
