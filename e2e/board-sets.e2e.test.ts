@@ -66,7 +66,7 @@ class BoardSetsScreen {
   }
 
   boards() {
-    return this.page.getByTestId("board-preview");
+    return this.page.locator("[data-board-id]");
   }
 
   shot(name: string) {
