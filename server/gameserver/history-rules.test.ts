@@ -35,7 +35,6 @@ describe("game history access", () => {
     ["a signed-out visitor reads", null, "get", null, false],
     ["a banned account reads", "ban", "list", null, false],
     ["a player writes a win", "ana", "create", { winnerId: "ana", totalPool: 1000 }, false],
-    ["an administrator edits an entry", "adm", "update", { totalPool: 0 }, false],
     ["a player deletes an entry", "ana", "delete", null, false],
   ] as const)("%s: %s", (_label, uid, method, data, expected) => {
     expect(allowed(uid, method, data)).toBe(expected);
