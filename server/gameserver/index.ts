@@ -100,12 +100,17 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
     const work = action.kind === "deal" ? deal(id) : action.kind === "step" ? step(id, action.from) : expire(id);
     const tracked = work
       .then(() => {
-        // The commit's snapshot plans what comes next; a step that found nothing
-        // to do is planned again from the latest known state.
+        // The commit's snapshot plans what comes next. An expiry that found the
+        // table not yet due (its countdown restarted meanwhile) looks again shortly.
         if (plans.get(id)?.key !== key) return;
         plans.delete(id);
-        const table = tables.get(id);
-        if (table && action.kind === "expire") schedule(id, table);
+        if (action.kind !== "expire" || !tables.has(id)) return;
+        const timer = setTimeout(() => {
+          plans.delete(id);
+          const table = tables.get(id);
+          if (table) schedule(id, table);
+        }, RETRY_MS);
+        plans.set(id, { key, timer });
       })
       .catch((error) => {
         log(TAG, `step ${action.kind} of table ${id} failed:`, error);
