@@ -5,7 +5,7 @@ import { createPortal } from "react-dom";
 import { isNativeShell } from "@/backend/nativeShell";
 import { settings } from "@/backend/settings";
 import { trackEvent } from "@/backend/tracking";
-import { AD_EVENTS, type AdService, bannerAdUnitId, listen, loadAdService, useTestAds } from "./ads";
+import { AD_EVENTS, type AdService, bannerAdUnitId, listen, loadAdService, wantsTestAds } from "./ads";
 
 function trackingHost(): string {
   try {
@@ -24,7 +24,7 @@ async function runNativeBanner(showing: { shown: boolean; reported: boolean }, c
   });
   if (!admob) return;
   try {
-    await admob.initialize({ initializeForTesting: useTestAds() });
+    await admob.initialize({ initializeForTesting: wantsTestAds() });
   } catch (error) {
     console.log("[AdMobBanner] AdMob ya inicializado o inicialización omitida:", error);
   }
@@ -60,7 +60,7 @@ async function runNativeBanner(showing: { shown: boolean; reported: boolean }, c
       adSize: "BANNER" as never,
       position: "BOTTOM_CENTER" as never,
       margin: 0,
-      isTesting: useTestAds(),
+      isTesting: wantsTestAds(),
     });
   } catch (error) {
     console.warn("[AdMobBanner] No se pudo cargar el anuncio nativo:", error);

@@ -15,7 +15,7 @@ export const AD_EVENTS = {
 } as const;
 
 // Builds that are not production ask the ad service for test ads.
-export const useTestAds = (): boolean => !settings.isProduction;
+export const wantsTestAds = (): boolean => !settings.isProduction;
 
 export async function loadAdService(): Promise<AdService> {
   const service = await getNativeShell().ads();
@@ -37,7 +37,7 @@ export function bannerAdUnitId(): string {
 }
 
 async function prepareInterstitial(service: AdService): Promise<void> {
-  await service.prepareInterstitial({ adId: interstitialAdUnitId(), isTesting: useTestAds() });
+  await service.prepareInterstitial({ adId: interstitialAdUnitId(), isTesting: wantsTestAds() });
 }
 
 // At start-up in the phone shell: initialise the service and have one
@@ -47,7 +47,7 @@ export async function preloadInterstitial(): Promise<void> {
   try {
     const service = await loadAdService();
     try {
-      await service.initialize({ initializeForTesting: useTestAds() });
+      await service.initialize({ initializeForTesting: wantsTestAds() });
     } catch (error) {
       console.log("[Interstitial] AdMob ya inicializado o inicialización omitida:", error);
     }
