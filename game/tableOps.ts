@@ -5,7 +5,7 @@ import {
   runTransaction,
   serverTimestamp,
 } from "@/backend/firestore";
-import { balanceFieldOf, boardCountsByOwner, distinctOwnerCount, refundsByOwner } from "./refunds";
+import { BALANCE_MESA_FIELD, balanceFieldOf, boardCountsByOwner, distinctOwnerCount, refundsByOwner } from "./refunds";
 import type { GameSession } from "./types";
 
 export const DEFAULT_CRONO_SECONDS = 600;
@@ -117,7 +117,7 @@ export async function cancelMesa(db: Firestore, mesaId: string): Promise<CancelO
     for (const refund of refundsByOwner(table)) {
       tx.update(doc(db, "userProfiles", refund.uid), {
         [field]: increment(refund.amount),
-        balanceMesaId: mesaId,
+        [BALANCE_MESA_FIELD]: mesaId,
       });
     }
     tx.update(ref, { status: "finished", finishedAt: serverTimestamp(), notes: CANCEL_NOTE });
