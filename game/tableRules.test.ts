@@ -135,11 +135,11 @@ const alone = (extra: DocData = {}) => world(mesa({ purchasedBoardIds: [1, 2], b
 
 describe("opening a table", () => {
   it.each([
-    ["a pesos table of 50", {}],
-    ["a token table at 10 without crono", { currency: "fenkoTokens", tablePrice: 10, crono: undefined }],
-  ])("accepts %s in its starting form", (_name, extra) => {
+    ["a pesos table of 50", {}, false],
+    ["a token table at 10 without crono", { currency: "fenkoTokens", tablePrice: 10 }, true],
+  ])("accepts %s in its starting form", (_name, extra: DocData, withoutCrono) => {
     const writes = opening(extra);
-    if (extra.crono === undefined && "crono" in extra) delete (writes[0][1] as DocData).crono;
+    if (withoutCrono) delete (writes[0][1] as DocData).crono;
     expect(commit("ana", writes, world(null))).toBe(true);
   });
 
