@@ -8,6 +8,7 @@ import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
 import { getFirestore, terminate } from "@/backend/local/firestore";
 import { startPlatform } from "@/server/platform";
 import { createMesa } from "./createMesa";
+import { executePurchase } from "./purchase";
 import { abandonMesa, cancelMesa, startMesa } from "./tableOps";
 
 // The table operations as players run them: signed-in clients of the local
@@ -77,6 +78,21 @@ describe("tables against the local platform", () => {
     await expect(
       setDoc(doc(ana.db, "game_sessions", "FALSA1"), { ...(await read("game_sessions/ABRE1")), mesaNumber: "FALSA1", tablePrice: 0 }),
     ).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  it("sells reserved boards through the rules: the buyer pays boards x price, the pot gets 90%", async () => {
+    const ana = await player("ana", { balance: 500 });
+    const beto = await player("beto", { balance: 60 });
+    await createMesa(ana.db, { uid: ana.uid }, { nickname: "Ana" }, { name: "VENTA1", gameMode: "full", tablePrice: 50, currency: "pesos", crono: 600 });
+    for (const id of [1, 2, 3]) await updateDoc(doc(ana.db, "game_sessions", "VENTA1"), { [`selectedBoardOwners.${id}`]: ana.uid });
+    await updateDoc(doc(beto.db, "game_sessions", "VENTA1"), { "selectedBoardOwners.4": beto.uid });
+    await expect(updateDoc(doc(beto.db, "game_sessions", "VENTA1"), { "selectedBoardOwners.5": ana.uid })).rejects.toMatchObject({ code: "permission-denied" });
+    await executePurchase(ana.db, ana.uid, "VENTA1", [1, 2, 3]);
+    expect((await read(`userProfiles/${ana.uid}`)).balance).toBe(350);
+    expect(await read("game_sessions/VENTA1")).toMatchObject({ totalPool: 135, selectedBoardOwners: { "4": beto.uid }, ownerNicknames: { [ana.uid]: "ana" } });
+    await executePurchase(beto.db, beto.uid, "VENTA1", [4]);
+    expect((await read(`userProfiles/${beto.uid}`)).balance).toBe(10);
+    expect((await read("game_sessions/VENTA1")).totalPool).toBe(180);
   });
 
   it("refunds the owners of an expired table once, whoever cancels, however often", async () => {
