@@ -12,13 +12,14 @@ import {
   useState,
 } from "react";
 import { safeLocalStorage, useFirebase, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
-import { type UserProfile, isHouseAccount } from "@/backend/accounts";
+import { isHouseAccount, type UserProfile } from "@/backend/accounts";
 import { collection, doc, getDoc, limit, onSnapshot, query, where } from "@/backend/firestore";
 import type { BoardsConfig } from "@/game/boards";
 import type { LoteriaCard } from "@/game/cards";
+import { toast } from "@/ui/toast";
 import { ExpiryDialog } from "./ExpiryDialog";
-import { buildWinSummary, deckCards, ownCardIds, winningCellsByBoard, winningIndexOf } from "./results";
 import { distinctOwnerCount } from "./refunds";
+import { buildWinSummary, deckCards, ownCardIds, winningCellsByBoard, winningIndexOf } from "./results";
 import { initSounds, pauseSequence, playBean, playButtonClick, playSound, stopSequence } from "./sounds";
 import {
   abandonMesa,
@@ -30,7 +31,6 @@ import {
   ownsBoardAt,
   startMesa,
 } from "./tableOps";
-import { toast } from "@/ui/toast";
 import type { GameContextValue, GameSession, MesaRecord, WinSummary } from "./types";
 
 export const LAST_ACTIVE_MESA_KEY = "lastActiveMesaId";
@@ -325,6 +325,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
   const startMillis = millisOf(session?.startTime);
   const crono = session?.crono;
   const myBoardCount = uid ? ownedBoardIds(session, uid).length : 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick reads the table through a ref; it is set up again when its countdown inputs change
   useEffect(() => {
     if (!firestore || !activeMesaId || gameState === "finished") return;
     const mesaId = activeMesaId;
@@ -428,6 +429,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const serverIndex = typeof session?.currentCardIndex === "number" ? session.currentCardIndex : -1;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sequence reads its inputs through a ref; a change of any of them is a trigger
   useEffect(() => {
     if (!activeMesaId) return;
     serverIndexRef.current = serverIndex;
@@ -443,6 +445,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
     }
   }, [activeMesaId, serverIndex, gameState, session?.winners, playerBoardIds, shuffledDeck, ownCards, runCallSequence, setCallIndexes]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the watchdog restarts whenever the server index or the sequence's inputs change
   useEffect(() => {
     if (gameState !== "playing") return;
     const timer = setInterval(() => {

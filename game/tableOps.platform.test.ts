@@ -29,9 +29,9 @@ async function player(name: string, balances: { balance?: number; fenkoTokens?: 
   return { uid, db };
 }
 
-async function read(pathText: string): Promise<Record<string, any>> {
+async function read(pathText: string): Promise<Record<string, unknown>> {
   const [collection, id] = pathText.split("/");
-  return (await getDoc(doc(admin, collection, id))).data() as Record<string, any>;
+  return (await getDoc(doc(admin, collection, id))).data() as Record<string, unknown>;
 }
 
 // A waiting table whose boards were already sold; `ageMs` moves its countdown origin back.
