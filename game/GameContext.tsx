@@ -136,6 +136,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
     setWinner(null);
     setWinningIndices({});
     setKeptCopy(null);
+    setSnapshot(null);
     setPlayerBoardIds([]);
   }, [setCallIndexes]);
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, type Firestore, getDoc, setDoc, Timestamp, updateDoc } from "@/backend/firestore";
+import { doc, type Firestore, getDoc, increment, runTransaction, serverTimestamp, setDoc, Timestamp, updateDoc } from "@/backend/firestore";
 import { initializeApp } from "@/backend/local/app";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
 import { getFirestore, terminate } from "@/backend/local/firestore";
@@ -93,6 +93,28 @@ describe("tables against the local platform", () => {
     await executePurchase(beto.db, beto.uid, "VENTA1", [4]);
     expect((await read(`userProfiles/${beto.uid}`)).balance).toBe(10);
     expect((await read("game_sessions/VENTA1")).totalPool).toBe(180);
+  });
+
+  it("refuses a purchase that pays less than boards x price", async () => {
+    const ana = await player("ana", { balance: 500 });
+    const id = await soldTable("dealer", {}, { totalPool: 0, purchasedBoardIds: [], selectedBoardOwners: { "1": ana.uid, "2": ana.uid } });
+    const cheap = runTransaction(ana.db, async (tx) => {
+      await tx.get(doc(ana.db, "game_sessions", id));
+      tx.update(doc(ana.db, "userProfiles", ana.uid), { balance: increment(-50), balanceMesaId: id });
+      tx.update(doc(ana.db, "game_sessions", id), {
+        purchasedBoardIds: [1, 2],
+        boardOwners: { "1": ana.uid, "2": ana.uid },
+        selectedBoardOwners: {},
+        ownerNicknames: { [ana.uid]: "ana" },
+        totalPool: increment(90),
+        lastUpdate: serverTimestamp(),
+        startTime: serverTimestamp(),
+        crono: 120,
+      });
+    });
+    await expect(cheap).rejects.toMatchObject({ code: "permission-denied" });
+    expect((await read(`userProfiles/${ana.uid}`)).balance).toBe(500);
+    expect((await read(`game_sessions/${id}`)).boardOwners).toEqual({});
   });
 
   it("refunds the owners of an expired table once, whoever cancels, however often", async () => {
