@@ -255,6 +255,14 @@ describe("recovery after a restart", () => {
     expect(ctx().winner).toBeNull();
   });
 
+  it("ignores a stored table id that is no plain document id", async () => {
+    resetStorage({ lastActiveMesaId: "../userProfiles/beto", lastActiveMesaSeen: "false" });
+    mount();
+    await flush();
+    expect(ctx().activeMesaId).toBeNull();
+    expect(safeLocalStorage.getItem("lastActiveMesaSeen")).toBe("true");
+  });
+
   it("opens nothing once the table was seen", async () => {
     resetStorage({ lastActiveMesaId: "VIP777", lastActiveMesaSeen: "true" });
     seed(memory, "game_sessions/VIP777", table({ status: "finished", boardOwners: { "1": "ana" } }));

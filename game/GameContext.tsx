@@ -26,6 +26,7 @@ import {
   cancelMesa as cancelMesaOp,
   countdownSeconds,
   decideJoin,
+  isTableId,
   millisOf,
   ownedBoardIds,
   ownsBoardAt,
@@ -199,6 +200,11 @@ export function GameProvider({ children }: { children: ReactNode }) {
     if (activeMesaId || !uid || !firestore) return;
     const pendingId = safeLocalStorage.getItem(LAST_ACTIVE_MESA_KEY);
     if (!pendingId || safeLocalStorage.getItem(LAST_ACTIVE_MESA_SEEN_KEY) === "true") return;
+    // Device storage is outside input: only a plain document id may name the table to read.
+    if (!isTableId(pendingId)) {
+      safeLocalStorage.setItem(LAST_ACTIVE_MESA_SEEN_KEY, "true");
+      return;
+    }
     console.log("[Recovery] Intentando recuperar mesa pendiente:", pendingId);
     let cancelled = false;
     getDoc(doc(firestore, "game_sessions", pendingId))

@@ -43,6 +43,11 @@ export function countdownSeconds(session: Pick<GameSession, "startTime" | "crono
   return Math.max(0, Math.floor(cronoOf(session) - (nowMs - start) / 1000));
 }
 
+// A table id as the store hands it out: one path segment, nothing that could point elsewhere.
+export function isTableId(value: unknown): value is string {
+  return typeof value === "string" && /^[A-Za-z0-9_-]{1,100}$/.test(value);
+}
+
 export function ownsBoardAt(session: Pick<GameSession, "boardOwners"> | null | undefined, uid: string): boolean {
   return Object.values(session?.boardOwners ?? {}).includes(uid);
 }
