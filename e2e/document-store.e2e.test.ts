@@ -14,6 +14,7 @@ let browser: Browser;
 let bundle: string;
 
 type Lib = typeof import("@/backend/local/firestore") & typeof import("@/backend/local/client") & typeof import("@/backend/local/fieldvalue") & { app: typeof import("@/backend/local/app") };
+type Snap = import("@/backend/local/client").LocalDocumentSnapshot;
 type Win = Window & { db: Lib; snaps: Array<{ data: unknown; pending: boolean }> };
 
 async function openTab(): Promise<Page> {
@@ -60,7 +61,7 @@ describe("the document store in the browser", () => {
     await reader.evaluate(() => {
       const { db } = window as unknown as Win;
       const fs = db.getFirestore(db.app.initializeApp({}));
-      db.onSnapshot(db.localDoc(fs, "salas/uno"), (s) => {
+      db.onSnapshot(db.localDoc(fs, "salas/uno"), (s: Snap) => {
         (window as unknown as Win).snaps.push({ data: s.data() ?? null, pending: s.metadata.hasPendingWrites });
         document.body.textContent = JSON.stringify(s.data() ?? null);
       });
@@ -73,7 +74,7 @@ describe("the document store in the browser", () => {
       const seen: boolean[] = [];
       const ref = db.localDoc(fs, "salas/uno");
       const first = new Promise<void>((resolve) => {
-        db.onSnapshot(ref, { includeMetadataChanges: true }, (s) => {
+        db.onSnapshot(ref, { includeMetadataChanges: true }, (s: Snap) => {
           if (s.exists()) seen.push(s.metadata.hasPendingWrites);
           if (s.exists() && !s.metadata.hasPendingWrites) resolve();
         });
