@@ -206,6 +206,8 @@ export class Session {
       return;
     }
     // A token that does not verify counts as signed out; the client hears so and can refresh.
+    this.auth = null;
+    this.token = null;
     const ctx = token ? this.opts.verifyIdToken(token) : null;
     this.auth = ctx;
     this.token = ctx ? (token as string) : null;
