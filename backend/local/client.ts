@@ -875,6 +875,7 @@ export class LocalTransaction {
 }
 
 const DEFAULT_ATTEMPTS = 5;
+const RETRY_WINDOW_MS = 50;
 
 // Optimistic: the function runs again (up to 5 attempts) when a document it read
 // changed before the commit; an error thrown by the function ends it at once.
@@ -887,7 +888,8 @@ export async function localRunTransaction<R>(
   if (!Number.isInteger(attempts) || attempts < 1) throw invalid("maxAttempts must be a positive integer");
   let lastError: unknown;
   for (let attempt = 1; attempt <= attempts; attempt++) {
-    if (attempt > 1) await new Promise((r) => setTimeout(r, Math.random() * 10 * 2 ** (attempt - 1)));
+    // Random waits in growing windows spread clients that collided on one document.
+    if (attempt > 1) await new Promise((r) => setTimeout(r, Math.random() * RETRY_WINDOW_MS * 2 ** (attempt - 2)));
     const tx = new LocalTransaction(db);
     const result = await fn(tx);
     if (tx._writes.length === 0 && tx._reads.size === 0) return result;
