@@ -488,6 +488,11 @@ export class LocalQuery<T = DocumentData> {
     readonly _draft: QueryDraft,
   ) {}
 
+  // The collection the query reads (error reports name it).
+  get collectionPath(): string {
+    return this._draft.coll;
+  }
+
   // The query as the server runs it; cursors from snapshots become values here.
   _resolve(): QuerySpec {
     const d = this._draft;
