@@ -14,13 +14,13 @@ import {
 } from "./protocol";
 import {
   checkFilter,
-  type FilterSpec,
+  type FilterDef,
   matchesQuery,
   normalizedOrders,
   type OrderByDirection,
-  type OrderSpec,
+  type OrderDef,
   orderAndLimit,
-  type QuerySpec,
+  type QueryDef,
   type WhereFilterOp,
 } from "./query";
 import { Timestamp } from "./timestamp";
@@ -78,8 +78,8 @@ interface Listen {
   lid: number;
   target: WireTarget;
   docPath: string | null;
-  spec: QuerySpec | null;
-  orders: OrderSpec[];
+  def: QueryDef | null;
+  orders: OrderDef[];
   ref: LocalDocumentReference | LocalQuery;
   includeMetadataChanges: boolean;
   next(snapshot: unknown): void;
@@ -289,7 +289,7 @@ export class LocalFirestore {
     for (const l of this.listens.values()) {
       if (!l.synced) continue;
       for (const w of writes) {
-        if (l.docPath === w.path || (l.spec && parentPath(w.path) === l.spec.coll)) {
+        if (l.docPath === w.path || (l.def && parentPath(w.path) === l.def.coll)) {
           this.dirty.add(l);
           break;
         }
@@ -325,20 +325,20 @@ export class LocalFirestore {
     return { path, version: base?.version ?? 0, data, pending };
   }
 
-  private computeView(l: Pick<Listen, "docPath" | "spec" | "orders" | "server">): ViewDoc[] {
+  private computeView(l: Pick<Listen, "docPath" | "def" | "orders" | "server">): ViewDoc[] {
     if (l.docPath) {
       const v = this.overlay(l.docPath, l.server.get(l.docPath) ?? null);
       return v ? [v] : [];
     }
-    const spec = l.spec!;
+    const def = l.def!;
     const candidates = new Map<string, RemoteDoc | null>(l.server);
-    for (const p of this.pending) for (const w of p.writes) if (parentPath(w.path) === spec.coll && !candidates.has(w.path)) candidates.set(w.path, null);
+    for (const p of this.pending) for (const w of p.writes) if (parentPath(w.path) === def.coll && !candidates.has(w.path)) candidates.set(w.path, null);
     const out: ViewDoc[] = [];
     for (const [path, base] of candidates) {
       const v = base && !this.pending.length ? { ...base, pending: false } : this.overlay(path, base);
-      if (v && matchesQuery(spec, l.orders, v)) out.push(v);
+      if (v && matchesQuery(def, l.orders, v)) out.push(v);
     }
-    return orderAndLimit(spec, l.orders, out);
+    return orderAndLimit(def, l.orders, out);
   }
 
   private flush(): void {
@@ -385,10 +385,10 @@ export class LocalFirestore {
     const lid = ++this.lastLid;
     let l: Listen;
     if (ref instanceof LocalDocumentReference) {
-      l = { lid, target: { doc: ref.path }, docPath: ref.path, spec: null, orders: [], ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
+      l = { lid, target: { doc: ref.path }, docPath: ref.path, def: null, orders: [], ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
     } else {
-      const spec = ref._resolve();
-      l = { lid, target: { query: encodeQuery(spec) }, docPath: null, spec, orders: normalizedOrders(spec), ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
+      const def = ref._resolve();
+      l = { lid, target: { query: encodeQuery(def) }, docPath: null, def, orders: normalizedOrders(def), ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
     }
     this.listens.set(lid, l);
     this.out({ t: "listen", lid, target: l.target });
@@ -411,11 +411,11 @@ export class LocalFirestore {
   }
 
   async _getDocs(q: LocalQuery): Promise<LocalQuerySnapshot> {
-    const spec = q._resolve();
-    const reply = await this.request({ t: "query", rid: ++this.lastRid, q: encodeQuery(spec) });
+    const def = q._resolve();
+    const reply = await this.request({ t: "query", rid: ++this.lastRid, q: encodeQuery(def) });
     const server = new Map<string, RemoteDoc>();
     for (const d of reply.docs ?? []) server.set(d.p, fromWire(d));
-    const view = this.computeView({ docPath: null, spec, orders: normalizedOrders(spec), server });
+    const view = this.computeView({ docPath: null, def, orders: normalizedOrders(def), server });
     return new LocalQuerySnapshot(q, view, diffViews([], view), new SnapshotMetadata(view.some((d) => d.pending), false));
   }
 
@@ -472,8 +472,8 @@ type Bound = { values: unknown[] } | { doc: LocalDocumentSnapshot };
 
 interface QueryDraft {
   coll: string;
-  filters: FilterSpec[];
-  orders: OrderSpec[];
+  filters: FilterDef[];
+  orders: OrderDef[];
   limit: number | null;
   limitType: "first" | "last";
   start: (Bound & { inclusive: boolean }) | null;
@@ -494,13 +494,13 @@ export class LocalQuery<T = DocumentData> {
   }
 
   // The query as the server runs it; cursors from snapshots become values here.
-  _resolve(): QuerySpec {
+  _resolve(): QueryDef {
     const d = this._draft;
     if (d.limitType === "last" && d.orders.length === 0) {
       throw invalid("limitToLast() queries require specifying at least one orderBy() clause");
     }
-    const spec: QuerySpec = { coll: d.coll, filters: d.filters, orders: d.orders, limit: d.limit, limitType: d.limitType, start: null, end: null };
-    const orders = normalizedOrders(spec);
+    const def: QueryDef = { coll: d.coll, filters: d.filters, orders: d.orders, limit: d.limit, limitType: d.limitType, start: null, end: null };
+    const orders = normalizedOrders(def);
     const bound = (b: QueryDraft["start"]) => {
       if (!b) return null;
       if ("doc" in b) {
@@ -516,9 +516,9 @@ export class LocalQuery<T = DocumentData> {
         inclusive: b.inclusive,
       };
     };
-    spec.start = bound(d.start);
-    spec.end = bound(d.end);
-    return spec;
+    def.start = bound(d.start);
+    def.end = bound(d.end);
+    return def;
   }
 
   withConverter(): never {
@@ -745,7 +745,7 @@ export function localQuery(base: LocalQuery, ...constraints: QueryConstraint[]):
         let value: unknown;
         if (isName) value = Array.isArray(a[2]) && ["in", "not-in"].includes(op) ? a[2].map((v) => nameValue(d.coll, v)) : nameValue(d.coll, a[2]);
         else value = normalizeValue(a[2], field.join("."), false, false);
-        const f: FilterSpec = { field, op, value };
+        const f: FilterDef = { field, op, value };
         checkFilter(f);
         d.filters.push(f);
         break;

@@ -3,7 +3,7 @@
 // acknowledgement and the listener updates it caused arrive as one step.
 import { invalid } from "./errors";
 import { checkCollectionPath, checkDocPath, DOCUMENT_ID, isReservedName } from "./paths";
-import { checkFilter, MAX_DISJUNCTION, OPS, type QuerySpec, type WhereFilterOp } from "./query";
+import { checkFilter, MAX_DISJUNCTION, OPS, type QueryDef, type WhereFilterOp } from "./query";
 import { type DocData, decodeData, decodeValue, encodeData, encodeValue, isMap } from "./values";
 import { MAX_BATCH_WRITES, type WriteOp } from "./writes";
 
@@ -97,7 +97,7 @@ export function decodeWrites(raw: unknown): WriteOp[] {
   return raw.map(decodeWrite);
 }
 
-export function encodeQuery(q: QuerySpec): unknown {
+export function encodeQuery(q: QueryDef): unknown {
   return {
     c: q.coll,
     f: q.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
@@ -115,7 +115,7 @@ function decodeBound(raw: unknown) {
   return { values: raw[0].map((v: unknown) => decodeValue(v)), inclusive: raw[1] };
 }
 
-export function decodeQuery(raw: unknown): QuerySpec {
+export function decodeQuery(raw: unknown): QueryDef {
   if (!isMap(raw) || typeof raw.c !== "string") throw invalid("Malformed query");
   checkCollectionPath(raw.c);
   if (!Array.isArray(raw.f) || !Array.isArray(raw.o)) throw invalid("Malformed query");

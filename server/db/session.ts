@@ -250,8 +250,8 @@ export class Session {
         this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${doc ? wireJson(doc) : ""}]}`);
         return;
       }
-      const spec = decodeQuery(target.query);
-      const watch = this.store.watchQuery(spec, (upserts, removed) => {
+      const def = decodeQuery(target.query);
+      const watch = this.store.watchQuery(def, (upserts, removed) => {
         if (!this.canList(upserts)) {
           denied();
           return;

@@ -9,7 +9,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { FirestoreError, invalid } from "../../backend/local/errors";
 import { checkDocPath, parentPath } from "../../backend/local/paths";
-import { matchesQuery, normalizedOrders, type OrderSpec, orderAndLimit, type QuerySpec, runQuery } from "../../backend/local/query";
+import { matchesQuery, normalizedOrders, type OrderDef, orderAndLimit, type QueryDef, runQuery } from "../../backend/local/query";
 import { Timestamp } from "../../backend/local/timestamp";
 import { type DocData, decodeData, documentSize, encodeData, MAX_DOCUMENT_BYTES, normalizeValue } from "../../backend/local/values";
 import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "../../backend/local/writes";
@@ -58,8 +58,8 @@ export interface CommitResult {
 }
 
 type QueryWatch = {
-  spec: QuerySpec;
-  orders: OrderSpec[];
+  def: QueryDef;
+  orders: OrderDef[];
   results: Map<string, StoredDoc>;
   limited: boolean;
   fn: (upserts: StoredDoc[], removed: string[]) => void;
@@ -134,8 +134,8 @@ export class Store {
     return this.docs.get(docPath) ?? null;
   }
 
-  query(spec: QuerySpec): StoredDoc[] {
-    return runQuery(spec, this.colls.get(spec.coll)?.values() ?? []);
+  query(def: QueryDef): StoredDoc[] {
+    return runQuery(def, this.colls.get(def.coll)?.values() ?? []);
   }
 
   private nextTime(): Timestamp {
@@ -268,12 +268,12 @@ export class Store {
     for (const [coll, list] of byColl) {
       for (const w of [...(this.queryWatches.get(coll) ?? [])]) {
         if (w.limited) {
-          const touched = list.some((c) => w.results.has(c.path) || (!("deleted" in c) && matchesQuery(w.spec, w.orders, c)));
+          const touched = list.some((c) => w.results.has(c.path) || (!("deleted" in c) && matchesQuery(w.def, w.orders, c)));
           if (!touched) continue;
           const fresh = orderAndLimit(
-            w.spec,
+            w.def,
             w.orders,
-            [...(this.colls.get(coll)?.values() ?? [])].filter((d) => matchesQuery(w.spec, w.orders, d)),
+            [...(this.colls.get(coll)?.values() ?? [])].filter((d) => matchesQuery(w.def, w.orders, d)),
           );
           const next = new Map(fresh.map((d) => [d.path, d]));
           const upserts = fresh.filter((d) => w.results.get(d.path) !== d);
@@ -285,7 +285,7 @@ export class Store {
         const upserts: StoredDoc[] = [];
         const removed: string[] = [];
         for (const c of list) {
-          if (!("deleted" in c) && matchesQuery(w.spec, w.orders, c)) {
+          if (!("deleted" in c) && matchesQuery(w.def, w.orders, c)) {
             w.results.set(c.path, c);
             upserts.push(c);
           } else if (w.results.delete(c.path)) removed.push(c.path);
@@ -308,26 +308,26 @@ export class Store {
     };
   }
 
-  watchQuery(spec: QuerySpec, fn: QueryWatch["fn"]): { initial: StoredDoc[]; stop: () => void } {
-    const initial = this.query(spec);
+  watchQuery(def: QueryDef, fn: QueryWatch["fn"]): { initial: StoredDoc[]; stop: () => void } {
+    const initial = this.query(def);
     const w: QueryWatch = {
-      spec,
-      orders: normalizedOrders(spec),
+      def,
+      orders: normalizedOrders(def),
       results: new Map(initial.map((d) => [d.path, d])),
-      limited: spec.limit !== null,
+      limited: def.limit !== null,
       fn,
     };
-    let set = this.queryWatches.get(spec.coll);
+    let set = this.queryWatches.get(def.coll);
     if (!set) {
       set = new Set();
-      this.queryWatches.set(spec.coll, set);
+      this.queryWatches.set(def.coll, set);
     }
     set.add(w);
     return {
       initial,
       stop: () => {
         set.delete(w);
-        if (set.size === 0 && this.queryWatches.get(spec.coll) === set) this.queryWatches.delete(spec.coll);
+        if (set.size === 0 && this.queryWatches.get(def.coll) === set) this.queryWatches.delete(def.coll);
       },
     };
   }
