@@ -8,6 +8,7 @@ import { WebSocket } from "ws";
 import { initializeApp } from "@/backend/app";
 import {
   collection,
+  deleteDoc,
   type DocumentSnapshot,
   doc,
   type Firestore,
@@ -16,6 +17,7 @@ import {
   getDocs,
   getFirestore,
   increment,
+  limit,
   onSnapshot,
   orderBy,
   type QuerySnapshot,
@@ -110,6 +112,22 @@ describe("live listeners over the WebSocket", () => {
     await updateDoc(doc(a, "rooms", "r1"), { open: false });
     const removed = await snaps.until((s) => s.size === 0 && s.docChanges().length > 0);
     expect(removed.docChanges().map((c) => [c.type, c.doc.id])).toEqual([["removed", "r1"]]);
+  });
+
+  it("keeps a limited query's window full when a document leaves it", async () => {
+    const a = connect(platform.url).db;
+    const b = connect(platform.url).db;
+    for (const n of [1, 2, 3]) await setDoc(doc(a, "window", `d${n}`), { n });
+    const snaps = recorder<QuerySnapshot>();
+    onSnapshot(query(collection(b, "window"), orderBy("n"), limit(2)), (s) => snaps.push(s));
+    await snaps.until((s) => s.size === 2);
+    await deleteDoc(doc(a, "window", "d1"));
+    const moved = await snaps.until((s) => s.docs[0]?.id === "d2");
+    expect(moved.docs.map((d) => d.id)).toEqual(["d2", "d3"]);
+    expect(moved.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ["removed", "d1"],
+      ["added", "d3"],
+    ]);
   });
 
   it("shows the writer's own write at once as pending, with a local server-time estimate, then confirmed", async () => {
