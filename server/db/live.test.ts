@@ -8,8 +8,8 @@ import { WebSocket } from "ws";
 import { initializeApp } from "@/backend/app";
 import {
   collection,
-  deleteDoc,
   type DocumentSnapshot,
+  deleteDoc,
   doc,
   type Firestore,
   type FirestoreError,
