@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addDoc, collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
+import { collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
 import { type Platform, startPlatform } from "@/server/platform";
 import {
   generateReferralCode,
@@ -158,7 +158,6 @@ describe("registration transaction", () => {
   });
 
   it("a taken code is never handed out again", async () => {
-    await addDoc(collection(db, "campaigns"), {});
     let calls = 0;
     // The first draw repeats a code already stored; the second is free.
     const draws = [0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1];
