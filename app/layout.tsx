@@ -1,17 +1,32 @@
 import type { Metadata, Viewport } from "next";
+import type { ReactNode } from "react";
 import "./globals.css";
+import { AppProviders } from "@/shell/AppProviders";
 
 export const metadata: Metadata = {
-  title: "Quimbel",
-  description: "Lotería Mexicana en línea",
+  title: "Quimbel Multiplayer",
+  description: "La plataforma definitiva de Lotería y juegos tradicionales.",
+  icons: { icon: [{ url: "/favicon.ico", sizes: "16x16" }] },
 };
 
-export const viewport: Viewport = { width: "device-width", initialScale: 1, themeColor: "#1a0b2e" };
+export const viewport: Viewport = {
+  width: "device-width",
+  initialScale: 1,
+  maximumScale: 1,
+  userScalable: false,
+  viewportFit: "cover",
+  themeColor: "#1a0b2e",
+};
 
-export default function RootLayout({ children }: { children: React.ReactNode }) {
+export default function RootLayout({ children }: { children: ReactNode }) {
   return (
     <html lang="es">
-      <body>{children}</body>
+      <head>
+        <meta charSet="utf-8" />
+      </head>
+      <body className="antialiased">
+        <AppProviders>{children}</AppProviders>
+      </body>
     </html>
   );
 }

@@ -6,11 +6,11 @@ import { useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backen
 import { doc } from "@/backend/firestore";
 import { BottomBar } from "./BottomBar";
 import { GlobalNoticePopup } from "./GlobalNoticePopup";
-import { type MaintenanceConfig, maintenanceBlocks } from "./maintenanceGate";
 import { MaintenanceScreen } from "./MaintenanceScreen";
+import { type MaintenanceConfig, maintenanceBlocks } from "./maintenanceGate";
 import { SideMenu } from "./SideMenu";
 import { TopBar } from "./TopBar";
-import { useOwnProfile } from "./useOwnProfile";
+import { OwnProfileProvider, useOwnProfile } from "./useOwnProfile";
 import { usePresenceHeartbeat } from "./usePresenceHeartbeat";
 
 export const COMPLETE_PROFILE_ROUTE = "/complete-profile";
@@ -24,6 +24,14 @@ function StartupSpinner() {
 }
 
 export function DashboardFrame({ children }: { children: ReactNode }) {
+  return (
+    <OwnProfileProvider>
+      <GatedDashboard>{children}</GatedDashboard>
+    </OwnProfileProvider>
+  );
+}
+
+function GatedDashboard({ children }: { children: ReactNode }) {
   const db = useFirestoreInstance();
   const router = useRouter();
   const pathname = usePathname();

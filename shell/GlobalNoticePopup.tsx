@@ -13,8 +13,8 @@ import {
   onSnapshot,
   orderBy,
   type Query,
-  query,
   type QuerySnapshot,
+  query,
   where,
 } from "@/backend/firestore";
 import { Badge } from "@/ui/badge";
@@ -56,7 +56,7 @@ function listen(target: Query<DocumentData>, onChange: ChangeHandler, failureTex
         onChange(change.doc.id, change.doc.data());
       }
     },
-    (error) => console.warn(failureText, error),
+    (error: Error) => console.warn(failureText, error),
   );
 }
 

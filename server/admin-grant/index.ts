@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { doc, type Firestore, getDoc, updateDoc } from "@/backend/firestore";
+import type { Firestore } from "@/backend/firestore";
 import { BadRequest, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
 import { readOrCreateSecret } from "../auth/keys";
 import { AttemptLimiter } from "../auth/rateLimit";
@@ -55,7 +55,9 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
   const limiter = new AttemptLimiter(5, 15 * 60 * 1000);
   const db = ctx.admin as unknown as Firestore;
 
-  async function decide(req: IncomingMessage, address: string): Promise<{ result: GrantResult; uid: string | null }> {
+  type Outcome = { result: GrantResult; uid: string | null; status?: number };
+
+  async function decide(req: IncomingMessage, address: string): Promise<Outcome> {
     const token = bearerToken(req);
     const caller = token ? verifyIdToken(token) : null;
     const uid = caller?.uid ?? null;
@@ -78,9 +80,12 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     if (!identifierMatches || !codeMatches) return { result: "refused", uid };
     if (!uid) return { result: "signin-required", uid };
 
+    // Loaded here so the route's other answers never depend on the store's client.
+    const { doc, getDoc, updateDoc } = await import("@/backend/firestore");
     const profileRef = doc(db, "userProfiles", uid);
     const profile = await getDoc(profileRef);
-    if (!profile.exists()) return { result: "failed", uid };
+    // Nothing to raise: the account has not registered its profile yet.
+    if (!profile.exists()) return { result: "failed", uid, status: 409 };
     if (profile.data()?.accountStatus === "banned") return { result: "refused", uid };
     await updateDoc(profileRef, { accountStatus: "admin" });
     return { result: "granted", uid };
@@ -89,7 +94,7 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<true> {
     if (req.method !== "POST") return sendJson(res, 405, { result: "failed" });
     const address = clientAddress(req);
-    let outcome: { result: GrantResult; uid: string | null };
+    let outcome: Outcome;
     try {
       outcome = await decide(req, address);
     } catch (error) {
@@ -97,6 +102,6 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
       outcome = { result: "failed", uid: null };
     }
     ctx.log("admin-grant", `attempt from ${address} by ${outcome.uid ?? "(signed out)"}: ${outcome.result}`);
-    return sendJson(res, STATUS[outcome.result], { result: outcome.result });
+    return sendJson(res, outcome.status ?? STATUS[outcome.result], { result: outcome.result });
   };
 }

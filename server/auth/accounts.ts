@@ -256,6 +256,12 @@ export function openAccounts(dataDir: string) {
         }));
     },
 
+    // Expired refresh tokens and reset codes are of no use to anyone; dropped at start.
+    prune(now: number): void {
+      db.prepare("DELETE FROM refresh_tokens WHERE expires_at <= ?").run(now);
+      db.prepare("DELETE FROM reset_codes WHERE expires_at <= ?").run(now);
+    },
+
     close(): void {
       db.close();
     },

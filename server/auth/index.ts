@@ -44,6 +44,7 @@ export async function createAuth(ctx: PlatformContext): Promise<AuthService> {
   const signingKey = Buffer.from(key, "base64url");
   if (signingKey.length < 32) throw new Error("auth-signing-key in the data folder is too short");
   const accounts = openAccounts(ctx.settings.dataDir);
+  accounts.prune(Date.now());
   const core = createAuthCore(accounts, signingKey);
   const grant = createAdminGrant(ctx, core.verifyIdToken);
 

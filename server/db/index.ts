@@ -1,32 +1,123 @@
-// Placeholder until the document store lands; the real module keeps these names.
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { type Link, type LinkHandlers, LocalFirestore } from "../../backend/local/client";
+import { type ClientMessage, DB_PATH, MAX_MESSAGE_BYTES } from "../../backend/local/protocol";
 import type { PlatformPart } from "../context";
 import type { AccessCheck, VerifyIdToken } from "../types";
+import { Session } from "./session";
+import { Store } from "./store";
 
-export interface Store {
-  close(): void;
+export type { StoredDoc } from "./store";
+export { Store };
+
+export function openStore(opts: { dataDir: string }): Store {
+  return new Store(opts.dataDir);
 }
 
-export type AdminFirestore = unknown;
+// The platform's own client: the app's database API, talking to the store in
+// process and past the access rules.
+export type AdminFirestore = LocalFirestore;
 
-export function openStore(_opts: { dataDir: string }): Store {
-  return { close() {} };
+class InProcessLink implements Link {
+  private session: Session | null = null;
+  constructor(private readonly store: Store) {}
+
+  start(handlers: LinkHandlers): void {
+    this.session = new Session(this.store, {
+      check: null,
+      verifyIdToken: null,
+      send: (frame) => handlers.frame(JSON.parse(frame)),
+      log: (tag, ...args) => console.error(`[${tag}]`, ...args),
+    });
+    queueMicrotask(() => handlers.open());
+  }
+
+  send(message: ClientMessage): void {
+    const session = this.session;
+    queueMicrotask(() => session?.receive(message));
+  }
+
+  stop(): void {
+    this.session?.close();
+    this.session = null;
+  }
 }
 
-export function createAdminFirestore(_store: Store): AdminFirestore {
-  return {};
+export function createAdminFirestore(store: Store): AdminFirestore {
+  return new LocalFirestore(null, new InProcessLink(store), null);
 }
 
 export interface DocServer extends PlatformPart {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
 }
 
-export function createDocServer(_opts: {
+const PING_MS = 30_000;
+
+// The store's WebSocket transport at "/__db": one socket and one Session per client.
+export function createDocServer(opts: {
   store: Store;
   verifyIdToken: VerifyIdToken;
   check: AccessCheck;
   log: (tag: string, ...args: unknown[]) => void;
 }): DocServer {
-  return { name: "docs", handleUpgrade: (_req, socket) => socket.destroy() };
+  // Larger frames than MAX_MESSAGE_BYTES are still read so that they can be answered.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_MESSAGE_BYTES, perMessageDeflate: false });
+  const alive = new WeakSet<WebSocket>();
+
+  wss.on("connection", (ws: WebSocket) => {
+    alive.add(ws);
+    const session = new Session(opts.store, {
+      check: opts.check,
+      verifyIdToken: opts.verifyIdToken,
+      send: (frame) => {
+        if (ws.readyState === ws.OPEN) ws.send(frame);
+      },
+      log: opts.log,
+    });
+    ws.on("pong", () => alive.add(ws));
+    ws.on("message", (data, isBinary) => {
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+      if (size > MAX_MESSAGE_BYTES) return session.protocolError(`Message larger than ${MAX_MESSAGE_BYTES} bytes`);
+      if (isBinary) return session.protocolError("Binary messages are not understood");
+      let msg: unknown;
+      try {
+        msg = JSON.parse(data.toString());
+      } catch {
+        return session.protocolError("Malformed message: not JSON");
+      }
+      session.receive(msg);
+    });
+    ws.on("close", () => session.close());
+    ws.on("error", () => session.close());
+  });
+
+  const timer = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, PING_MS);
+  timer.unref();
+
+  return {
+    name: "docs",
+    handleUpgrade(req, socket, head) {
+      const url = new URL(req.url ?? "/", "http://platform.local");
+      if (url.pathname !== DB_PATH) {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+    },
+    close() {
+      clearInterval(timer);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
 }

@@ -1,6 +1,210 @@
-// Placeholder until the rules engine lands: allows every request.
-import type { AccessCheck } from "../types";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { AccessCheck, RuleContext, RuleRequest } from "../types";
+import { Evaluator, globalScope, Scope } from "./evaluator";
+import { type Expr, type FunctionDef, type MatchBlock, parseRules, type RulesFile, RulesSyntaxError } from "./parser";
+import { fromStored, type RMap, RPath, type Value } from "./values";
 
-export function loadRules(_rulesPath: string): AccessCheck {
-  return () => true;
+export { RulesSyntaxError } from "./parser";
+
+const BUILTIN_FUNCTIONS = new Set(["get", "getAfter", "exists", "existsAfter", "string", "int", "float", "bool", "path", "debug"]);
+const GLOBAL_NAMES = ["request", "resource", "math", "duration", "timestamp"];
+
+// Reads the rules file and returns the check the store runs for every request.
+// A syntax error throws a RulesSyntaxError naming the line and column.
+export function loadRules(rulesPath: string): AccessCheck {
+  const source = readFileSync(rulesPath, "utf8");
+  return compileRules(source, path.basename(rulesPath));
+}
+
+export function compileRules(source: string, file = "firestore.rules"): AccessCheck {
+  const rules = parseRules(source, file);
+  verify(rules, file);
+  const serviceFunctions = functionMap(rules.functions);
+  const restMatchesEmpty = rules.version === "2";
+
+  return (request: RuleRequest, ctx: RuleContext): boolean => {
+    const segments = ["databases", "(default)", "documents", ...request.path.split("/").filter((s) => s !== "")];
+    const evaluator = new Evaluator(ctx, request.time);
+    const root = globalScope();
+    root.set("request", requestValue(request, segments));
+    root.set("resource", resourceValue(request.resource, segments));
+    const service = new Scope(root, serviceFunctions);
+    for (const block of rules.matches) {
+      if (matchBlock(block, segments, 0, service, request, evaluator, restMatchesEmpty)) return true;
+    }
+    return false;
+  };
+}
+
+function functionMap(defs: FunctionDef[]): Map<string, FunctionDef> {
+  return new Map(defs.map((d) => [d.name, d]));
+}
+
+const blockFunctions = new WeakMap<MatchBlock, Map<string, FunctionDef>>();
+
+function matchBlock(
+  block: MatchBlock,
+  segments: string[],
+  offset: number,
+  parent: Scope,
+  request: RuleRequest,
+  evaluator: Evaluator,
+  restMatchesEmpty: boolean,
+): boolean {
+  let fns = blockFunctions.get(block);
+  if (!fns) {
+    fns = functionMap(block.functions);
+    blockFunctions.set(block, fns);
+  }
+  const scope = new Scope(parent, fns);
+  let at = offset;
+  for (const seg of block.path) {
+    if (seg.kind === "rest") {
+      const rest = segments.slice(at);
+      if (rest.length === 0 && !restMatchesEmpty) return false;
+      scope.set(seg.name, new RPath(rest));
+      at = segments.length;
+      break;
+    }
+    if (at >= segments.length) return false;
+    if (seg.kind === "literal" && segments[at] !== seg.value) return false;
+    if (seg.kind === "wildcard") scope.set(seg.name, segments[at]);
+    at++;
+  }
+  if (at === segments.length) {
+    for (const allow of block.allows) {
+      if (!allow.methods.includes(request.method)) continue;
+      if (!allow.condition || holds(allow.condition, scope, evaluator)) return true;
+    }
+  }
+  if (at < segments.length) {
+    for (const child of block.matches) {
+      if (matchBlock(child, segments, at, scope, request, evaluator, restMatchesEmpty)) return true;
+    }
+  }
+  return false;
+}
+
+// A condition allows only when it evaluates to exactly true; any error denies.
+function holds(condition: Expr, scope: Scope, evaluator: Evaluator): boolean {
+  try {
+    return evaluator.eval(condition, scope) === true;
+  } catch {
+    return false;
+  }
+}
+
+function resourceValue(data: Record<string, unknown> | null, segments: string[]): Value {
+  if (!data) return null;
+  return { data: fromStored(data), id: segments[segments.length - 1], __name__: new RPath(segments) };
+}
+
+function requestValue(request: RuleRequest, segments: string[]): RMap {
+  return {
+    auth: request.auth ? { uid: request.auth.uid, token: fromStored(request.auth.token) } : null,
+    method: request.method,
+    path: new RPath(segments),
+    resource: resourceValue(request.requestResource, segments),
+    time: request.time,
+  };
+}
+
+// Load-time checks the hosted compiler also makes: every name used in a
+// condition is defined and every function is called with its parameters.
+function verify(rules: RulesFile, file: string): void {
+  type Frame = { vars: Set<string>; fns: Map<string, FunctionDef>; parent: Frame | null };
+  const fail = (pos: { line: number; column: number }, reason: string): never => {
+    throw new RulesSyntaxError(file, pos.line, pos.column, reason);
+  };
+  const findFn = (frame: Frame | null, name: string): FunctionDef | undefined => {
+    for (let f = frame; f; f = f.parent) if (f.fns.has(name)) return f.fns.get(name);
+    return undefined;
+  };
+  const hasVar = (frame: Frame | null, name: string): boolean => {
+    for (let f = frame; f; f = f.parent) if (f.vars.has(name)) return true;
+    return false;
+  };
+  const checkExpr = (e: Expr, frame: Frame): void => {
+    switch (e.kind) {
+      case "literal":
+        return;
+      case "ident":
+        if (!hasVar(frame, e.name)) fail(e.pos, `unknown variable '${e.name}'`);
+        return;
+      case "member":
+        return checkExpr(e.object, frame);
+      case "index":
+        checkExpr(e.object, frame);
+        return checkExpr(e.index, frame);
+      case "slice":
+        checkExpr(e.object, frame);
+        if (e.start) checkExpr(e.start, frame);
+        if (e.end) checkExpr(e.end, frame);
+        return;
+      case "call": {
+        const def = findFn(frame, e.name);
+        if (def) {
+          if (def.params.length !== e.args.length) {
+            fail(e.pos, `${e.name}() takes ${def.params.length} argument(s), got ${e.args.length}`);
+          }
+        } else if (!BUILTIN_FUNCTIONS.has(e.name)) fail(e.pos, `unknown function '${e.name}'`);
+        for (const a of e.args) checkExpr(a, frame);
+        return;
+      }
+      case "method":
+        checkExpr(e.object, frame);
+        for (const a of e.args) checkExpr(a, frame);
+        return;
+      case "unary":
+        return checkExpr(e.operand, frame);
+      case "binary":
+        checkExpr(e.left, frame);
+        return checkExpr(e.right, frame);
+      case "is":
+        return checkExpr(e.operand, frame);
+      case "ternary":
+        checkExpr(e.test, frame);
+        checkExpr(e.then, frame);
+        return checkExpr(e.otherwise, frame);
+      case "list":
+        for (const i of e.items) checkExpr(i, frame);
+        return;
+      case "map":
+        for (const en of e.entries) {
+          checkExpr(en.key, frame);
+          checkExpr(en.value, frame);
+        }
+        return;
+      case "path":
+        for (const s of e.segments) if (typeof s !== "string") checkExpr(s, frame);
+        return;
+    }
+  };
+  const checkFunctions = (defs: FunctionDef[], frame: Frame): void => {
+    const seen = new Set<string>();
+    for (const def of defs) {
+      if (seen.has(def.name)) fail(def.pos, `function '${def.name}' is defined twice`);
+      seen.add(def.name);
+    }
+    for (const def of defs) {
+      const local: Frame = { vars: new Set(def.params), fns: new Map(), parent: frame };
+      for (const l of def.lets) {
+        checkExpr(l.value, local);
+        local.vars.add(l.name);
+      }
+      checkExpr(def.body, local);
+    }
+  };
+  const checkBlock = (block: MatchBlock, parent: Frame): void => {
+    const vars = new Set<string>();
+    for (const seg of block.path) if (seg.kind !== "literal") vars.add(seg.name);
+    const frame: Frame = { vars, fns: functionMap(block.functions), parent };
+    checkFunctions(block.functions, frame);
+    for (const allow of block.allows) if (allow.condition) checkExpr(allow.condition, frame);
+    for (const child of block.matches) checkBlock(child, frame);
+  };
+  const root: Frame = { vars: new Set(GLOBAL_NAMES), fns: functionMap(rules.functions), parent: null };
+  checkFunctions(rules.functions, root);
+  for (const block of rules.matches) checkBlock(block, root);
 }

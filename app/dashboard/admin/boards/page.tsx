@@ -1,0 +1,5 @@
+import { BoardSetsPage } from "@/game/BoardSetsPage";
+
+export default function Page() {
+  return <BoardSetsPage />;
+}

@@ -1,0 +1,30 @@
+import type { Auth } from "./auth";
+import { settings } from "./settings";
+
+export type AdminGrantResult = "granted" | "refused" | "signin-required" | "too-many-attempts" | "failed";
+
+const RESULTS = new Set<AdminGrantResult>(["granted", "refused", "signin-required", "too-many-attempts", "failed"]);
+
+// Where the platform's own routes answer: the local platform, or the public origin.
+function platformOrigin(auth: Auth): string {
+  if ("platformOrigin" in auth) return auth.platformOrigin;
+  return (settings.publicOrigin || globalThis.location?.origin || "").replace(/\/+$/, "");
+}
+
+// Hands the typed identifier and code, unchanged, to the backend's grant check with
+// the signed-in caller's ID token. Any failure to reach or read the check is "failed".
+export async function requestAdminGrant(auth: Auth, identifier: string, code: string): Promise<AdminGrantResult> {
+  try {
+    const token = auth.currentUser ? await auth.currentUser.getIdToken() : null;
+    const response = await fetch(`${platformOrigin(auth)}/api/admin/grant`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ identifier, code }),
+    });
+    const answer = (await response.json()) as { result?: unknown };
+    return RESULTS.has(answer.result as AdminGrantResult) ? (answer.result as AdminGrantResult) : "failed";
+  } catch (error) {
+    console.error("Admin grant request failed:", error);
+    return "failed";
+  }
+}

@@ -1,0 +1,46 @@
+export type FirestoreErrorCode =
+  | "cancelled"
+  | "unknown"
+  | "invalid-argument"
+  | "deadline-exceeded"
+  | "not-found"
+  | "already-exists"
+  | "permission-denied"
+  | "resource-exhausted"
+  | "failed-precondition"
+  | "aborted"
+  | "out-of-range"
+  | "unimplemented"
+  | "internal"
+  | "unavailable"
+  | "data-loss"
+  | "unauthenticated";
+
+const CODES = new Set<string>([
+  "cancelled", "unknown", "invalid-argument", "deadline-exceeded", "not-found", "already-exists",
+  "permission-denied", "resource-exhausted", "failed-precondition", "aborted", "out-of-range",
+  "unimplemented", "internal", "unavailable", "data-loss", "unauthenticated",
+]);
+
+export function isErrorCode(code: unknown): code is FirestoreErrorCode {
+  return typeof code === "string" && CODES.has(code);
+}
+
+// The database's error, shaped like the hosted SDK's: name "FirebaseError" and a code.
+export class FirestoreError extends Error {
+  override readonly name = "FirebaseError";
+  constructor(
+    readonly code: FirestoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `${this.name}: [code=${this.code}]: ${this.message}`;
+  }
+}
+
+export function invalid(message: string): FirestoreError {
+  return new FirestoreError("invalid-argument", message);
+}

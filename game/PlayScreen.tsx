@@ -1,0 +1,37 @@
+"use client";
+
+import { useRouter } from "next/navigation";
+import { useState } from "react";
+import { useGame } from "@/game/GameContext";
+import { GameView } from "./GameView";
+import { MesaLobby, MesaReadyDialog } from "./MesaLobby";
+import { WinnersTicker } from "./WinnersTicker";
+
+export function PlayScreen() {
+  const router = useRouter();
+  const { playerBoardIds } = useGame();
+  const [readyMesaId, setReadyMesaId] = useState<string | null>(null);
+
+  return (
+    <div className="relative min-h-screen">
+      <img src="/images/fondo4.jpg" alt="Fondo Lotería" className="pointer-events-none fixed inset-0 -z-10 h-full w-full object-cover opacity-80" />
+      <p className="fixed top-14 inset-x-0 z-10 text-center text-[10px] text-muted-foreground">Quimbel Platform v25.0.0</p>
+      {playerBoardIds.length > 0 ? (
+        <GameView />
+      ) : (
+        <div className="flex flex-col gap-4 px-3 pt-8 pb-48">
+          <h1 className="text-center text-lg font-black">¡Aún no tienes tablas! Elige una mesa para comenzar.</h1>
+          <MesaLobby variant="play" onCreated={setReadyMesaId} />
+        </div>
+      )}
+      <WinnersTicker />
+      <MesaReadyDialog
+        mesaId={readyMesaId}
+        onDone={() => {
+          setReadyMesaId(null);
+          router.push("/dashboard/buy-boards");
+        }}
+      />
+    </div>
+  );
+}

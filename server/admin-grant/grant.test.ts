@@ -1,0 +1,103 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { doc, type Firestore, getDoc, setDoc } from "@/backend/firestore";
+import { type Platform, startPlatform } from "../platform";
+
+const ACCESS = { identifier: "jefa", code: "0123456789" };
+let platform: Platform;
+
+async function start(adminAccessCode: string | null = `${ACCESS.identifier}:${ACCESS.code}`): Promise<Platform> {
+  platform = await startPlatform({
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")),
+    port: 0,
+    quiet: true,
+    adminAccessCode,
+  });
+  return platform;
+}
+
+async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
+  const res = await fetch(`${platform.url}/__auth/sign-up`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password: "secreto1" }),
+  });
+  const session = await res.json();
+  return { uid: session.user.uid, idToken: session.idToken };
+}
+
+async function grant(body: unknown, idToken?: string): Promise<[number, string]> {
+  const res = await fetch(`${platform.url}/api/admin/grant`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return [res.status, (await res.json()).result];
+}
+
+function profileRef(uid: string) {
+  return doc(platform.admin as unknown as Firestore, "userProfiles", uid);
+}
+
+afterEach(() => platform.close());
+
+describe("administrator grant", () => {
+  it.each([
+    ["a wrong code", { ...ACCESS, code: "9999999999" }],
+    ["a wrong identifier", { ...ACCESS, identifier: "JEFA" }],
+    ["an identifier with blanks", { ...ACCESS, identifier: " jefa" }],
+    ["no values", {}],
+  ])("refuses %s, signed in or not", async (_case, body) => {
+    await start();
+    const { idToken } = await signUp("mal@example.com");
+    expect(await grant(body)).toEqual([403, "refused"]);
+    expect(await grant(body, idToken)).toEqual([403, "refused"]);
+  });
+
+  it("asks for a sign-in when the code is right but nobody is signed in", async () => {
+    await start();
+    expect(await grant(ACCESS)).toEqual([401, "signin-required"]);
+    expect(await grant(ACCESS, "not-a-token")).toEqual([401, "signin-required"]);
+  });
+
+  it("grants the signed-in caller, changing only their status", async () => {
+    await start();
+    const { uid, idToken } = await signUp("admin@example.com");
+    await setDoc(profileRef(uid), { nickname: "Jefa", accountStatus: "active", balance: 0 });
+    expect(await grant(ACCESS, idToken)).toEqual([200, "granted"]);
+    expect((await getDoc(profileRef(uid))).data()).toEqual({ nickname: "Jefa", accountStatus: "admin", balance: 0 });
+  });
+
+  it("fails cleanly for a caller without a profile", async () => {
+    await start();
+    const { uid, idToken } = await signUp("sinperfil@example.com");
+    expect(await grant(ACCESS, idToken)).toEqual([409, "failed"]);
+    expect((await getDoc(profileRef(uid))).exists()).toBe(false);
+  });
+
+  it("refuses a banned caller", async () => {
+    await start();
+    const { uid, idToken } = await signUp("vetado@example.com");
+    await setDoc(profileRef(uid), { accountStatus: "banned" });
+    expect(await grant(ACCESS, idToken)).toEqual([403, "refused"]);
+    expect((await getDoc(profileRef(uid))).data()?.accountStatus).toBe("banned");
+  });
+
+  it("refuses the sixth attempt within 15 minutes, even with the right code", async () => {
+    await start();
+    const { idToken } = await signUp("insistente@example.com");
+    for (let i = 0; i < 5; i++) expect((await grant({ ...ACCESS, code: `${i}` }, idToken))[1]).toBe("refused");
+    expect(await grant(ACCESS, idToken)).toEqual([429, "too-many-attempts"]);
+  });
+
+  it("makes an owner-only access code in the data folder when none is set", async () => {
+    await start(null);
+    const file = path.join(platform.settings.dataDir, "admin-access-code");
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const [identifier, code] = fs.readFileSync(file, "utf8").trim().split(":");
+    expect(code).toMatch(/^\d{10}$/);
+    expect(await grant({ identifier, code })).toEqual([401, "signin-required"]);
+  });
+});

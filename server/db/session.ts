@@ -1,0 +1,230 @@
+// One client's conversation with the store: requests, listeners and the
+// access check of everything it reads and writes. A WebSocket connection and
+// the platform's in-process client each run one Session.
+import { FirestoreError, invalid } from "../../backend/local/errors";
+import { checkDocPath, parentPath } from "../../backend/local/paths";
+import { decodeQuery, decodeWrites } from "../../backend/local/protocol";
+import type { Timestamp } from "../../backend/local/timestamp";
+import { Timestamp as Ts } from "../../backend/local/timestamp";
+import { type DocData, isMap } from "../../backend/local/values";
+import type { AccessCheck, AuthContext, RuleContext, RuleMethod, VerifyIdToken } from "../types";
+import { type CommitPlan, type Store, type StoredDoc, wireJson } from "./store";
+
+export interface SessionOptions {
+  // null: the privileged client, past the access rules.
+  check: AccessCheck | null;
+  verifyIdToken: VerifyIdToken | null;
+  // Receives one frame: a JSON array of server messages.
+  send: (frame: string) => void;
+  log: (tag: string, ...args: unknown[]) => void;
+}
+
+const MAX_LISTENS = 1000;
+
+function errorParts(e: unknown): { code: string; message: string } {
+  if (e instanceof FirestoreError) return { code: e.code, message: e.message };
+  return { code: "internal", message: "Internal error" };
+}
+
+export class Session {
+  auth: AuthContext | null = null;
+  private readonly listens = new Map<number, { target: unknown; stop: () => void }>();
+  private outbox: string[] = [];
+  private flushQueued = false;
+  private closed = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly opts: SessionOptions,
+  ) {}
+
+  private queue(json: string): void {
+    if (this.closed) return;
+    this.outbox.push(json);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    // Everything one commit causes leaves in a single frame.
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    if (this.closed || this.outbox.length === 0) return;
+    const frame = `[${this.outbox.join(",")}]`;
+    this.outbox = [];
+    this.opts.send(frame);
+  }
+
+  private reply(rid: number, body: Record<string, unknown>): void {
+    this.queue(JSON.stringify({ t: "r", rid, ok: true, ...body }));
+  }
+
+  private fail(rid: number | null, e: unknown): void {
+    const { code, message } = errorParts(e);
+    if (code === "internal") this.opts.log("db", "request failed:", e);
+    this.queue(JSON.stringify(rid === null ? { t: "err", code, message } : { t: "r", rid, ok: false, code, message }));
+  }
+
+  // Reports a message that could not be read at all; the connection stays usable.
+  protocolError(message: string): void {
+    this.queue(JSON.stringify({ t: "err", code: "invalid-argument", message }));
+  }
+
+  private ruleContext(): RuleContext {
+    return { get: (p) => this.store.get(p)?.data ?? null, getAfter: (p) => this.store.get(p)?.data ?? null };
+  }
+
+  private allowed(method: RuleMethod, path: string, resource: DocData | null, requestResource: DocData | null, time: Timestamp, ctx: RuleContext): boolean {
+    if (!this.opts.check) return true;
+    try {
+      return this.opts.check({ auth: this.auth, method, path, resource, requestResource, time }, ctx) === true;
+    } catch (e) {
+      this.opts.log("db", "access check failed:", e);
+      return false;
+    }
+  }
+
+  private canRead(method: "get" | "list", path: string, doc: StoredDoc | null): boolean {
+    return this.allowed(method, path, doc?.data ?? null, null, Ts.now(), this.ruleContext());
+  }
+
+  // For a query the check runs on each document it returns, not on the query
+  // itself as the hosted rules do: a query allowed for the documents it finds
+  // now is refused as soon as it would return one the caller may not read.
+  private canList(docs: StoredDoc[]): boolean {
+    if (!this.opts.check) return true;
+    return docs.every((d) => this.canRead("list", d.path, d));
+  }
+
+  private authorize(plan: CommitPlan): void {
+    if (!this.opts.check) return;
+    const ctx: RuleContext = { get: plan.get, getAfter: plan.getAfter };
+    for (const p of plan.writes) {
+      const method: RuleMethod = p.write.kind === "delete" ? "delete" : p.before === null ? "create" : "update";
+      if (!this.allowed(method, p.write.path, p.before, method === "delete" ? null : p.after, plan.time, ctx)) {
+        throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
+      }
+    }
+  }
+
+  receive(msg: unknown): void {
+    if (this.closed) return;
+    if (!isMap(msg) || typeof msg.t !== "string") return this.protocolError("A message must be an object with a type");
+    const rid = typeof msg.rid === "number" && Number.isSafeInteger(msg.rid) ? msg.rid : null;
+    try {
+      switch (msg.t) {
+        case "auth":
+          return this.onAuth(msg.token);
+        case "get": {
+          if (rid === null) throw invalid("A request needs a numeric rid");
+          if (typeof msg.path !== "string") throw invalid("get needs a path");
+          checkDocPath(msg.path);
+          const doc = this.store.get(msg.path);
+          if (!this.canRead("get", msg.path, doc)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
+          return this.queue(`{"t":"r","rid":${rid},"ok":true,"doc":${doc ? wireJson(doc) : "null"}}`);
+        }
+        case "query": {
+          if (rid === null) throw invalid("A request needs a numeric rid");
+          const docs = this.store.query(decodeQuery(msg.q));
+          if (!this.canList(docs)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
+          return this.queue(`{"t":"r","rid":${rid},"ok":true,"docs":[${docs.map(wireJson).join(",")}]}`);
+        }
+        case "commit": {
+          if (rid === null) throw invalid("A request needs a numeric rid");
+          if (msg.key !== undefined && (typeof msg.key !== "string" || msg.key.length > 100)) throw invalid("Malformed idempotency key");
+          const writes = decodeWrites(msg.writes);
+          let reads: Array<[string, number]> | undefined;
+          if (msg.reads !== undefined) {
+            if (!Array.isArray(msg.reads)) throw invalid("Malformed reads");
+            reads = msg.reads.map((r) => {
+              if (!Array.isArray(r) || typeof r[0] !== "string" || typeof r[1] !== "number") throw invalid("Malformed read");
+              checkDocPath(r[0]);
+              return [r[0], r[1]] as [string, number];
+            });
+          }
+          const result = this.store.commit({ writes, reads, key: msg.key as string | undefined, authorize: (plan) => this.authorize(plan) });
+          return this.reply(rid, { version: result.version, time: { $t: [result.time.seconds, result.time.nanoseconds] } });
+        }
+        case "listen":
+          return this.onListen(msg.lid, msg.target);
+        case "unlisten": {
+          if (typeof msg.lid !== "number") throw invalid("unlisten needs a lid");
+          this.listens.get(msg.lid)?.stop();
+          this.listens.delete(msg.lid);
+          return;
+        }
+        default:
+          throw invalid(`Unknown message type ${JSON.stringify(msg.t).slice(0, 40)}`);
+      }
+    } catch (e) {
+      this.fail(rid, e);
+    }
+  }
+
+  private onAuth(token: unknown): void {
+    if (token !== null && typeof token !== "string") throw invalid("auth needs a token or null");
+    if (!this.opts.verifyIdToken) {
+      this.queue(JSON.stringify({ t: "auth", ok: true, uid: null }));
+      return;
+    }
+    // A token that does not verify counts as signed out; the client hears so and can refresh.
+    const ctx = token ? this.opts.verifyIdToken(token) : null;
+    this.auth = ctx;
+    this.queue(JSON.stringify({ t: "auth", ok: token === null || ctx !== null, uid: ctx?.uid ?? null }));
+    // What the listeners may see depends on who is asking: run them again.
+    for (const [lid, l] of [...this.listens]) {
+      l.stop();
+      this.listens.delete(lid);
+      this.onListen(lid, l.target);
+    }
+  }
+
+  private listenError(lid: number, e: unknown): void {
+    const { code, message } = errorParts(e);
+    this.listens.get(lid)?.stop();
+    this.listens.delete(lid);
+    this.queue(JSON.stringify({ t: "le", lid, code, message }));
+  }
+
+  private onListen(lid: unknown, target: unknown): void {
+    if (typeof lid !== "number" || !Number.isSafeInteger(lid)) throw invalid("listen needs a numeric lid");
+    try {
+      if (this.listens.has(lid)) throw invalid(`Listener ${lid} is already attached`);
+      if (this.listens.size >= MAX_LISTENS) throw new FirestoreError("resource-exhausted", "Too many listeners on one connection");
+      if (!isMap(target)) throw invalid("listen needs a target");
+      const denied = () => this.listenError(lid, new FirestoreError("permission-denied", "Missing or insufficient permissions."));
+      if (typeof target.doc === "string") {
+        const docPath = target.doc;
+        checkDocPath(docPath);
+        const doc = this.store.get(docPath);
+        if (!this.canRead("get", docPath, doc)) return denied();
+        const stop = this.store.watchDoc(docPath, (d) => {
+          if (!this.canRead("get", docPath, d)) return denied();
+          this.queue(d ? `{"t":"s","lid":${lid},"docs":[${wireJson(d)}]}` : `{"t":"s","lid":${lid},"docs":[],"removed":${JSON.stringify([docPath])}}`);
+        });
+        this.listens.set(lid, { target, stop });
+        this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${doc ? wireJson(doc) : ""}]}`);
+        return;
+      }
+      const spec = decodeQuery(target.query);
+      const watch = this.store.watchQuery(spec, (upserts, removed) => {
+        if (!this.canList(upserts)) return denied();
+        this.queue(`{"t":"s","lid":${lid},"docs":[${upserts.map(wireJson).join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
+      });
+      this.listens.set(lid, { target, stop: watch.stop });
+      if (!this.canList(watch.initial)) return denied();
+      this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`);
+    } catch (e) {
+      this.listenError(lid, e);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const l of this.listens.values()) l.stop();
+    this.listens.clear();
+    this.outbox = [];
+  }
+}
+
+export { parentPath };

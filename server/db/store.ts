@@ -1,0 +1,282 @@
+// The document store: every document in memory for reads, queries and live
+// matching, SQLite (WAL) underneath so that an acknowledged commit survives a
+// crash. Each commit is one SQLite transaction.
+import path from "node:path";
+import Database from "better-sqlite3";
+import { FirestoreError, invalid } from "../../backend/local/errors";
+import { checkDocPath, parentPath } from "../../backend/local/paths";
+import { matchesQuery, normalizedOrders, type OrderSpec, orderAndLimit, type QuerySpec, runQuery } from "../../backend/local/query";
+import { Timestamp } from "../../backend/local/timestamp";
+import { type DocData, decodeData, documentSize, encodeData, MAX_DOCUMENT_BYTES, normalizeValue } from "../../backend/local/values";
+import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "../../backend/local/writes";
+
+export interface StoredDoc {
+  readonly path: string;
+  readonly data: DocData;
+  // The commit that last wrote it; a transaction's read is checked against it.
+  readonly version: number;
+  wire?: string;
+}
+
+// The document as the wire carries it, serialised once however many listeners get it.
+export function wireJson(doc: StoredDoc): string {
+  if (doc.wire === undefined) doc.wire = JSON.stringify({ p: doc.path, v: doc.version, d: encodeData(doc.data) });
+  return doc.wire;
+}
+
+// One write of a commit with the states the access check looks at.
+export interface PlannedWrite {
+  write: WriteOp;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+export interface CommitPlan {
+  writes: PlannedWrite[];
+  time: Timestamp;
+  get(path: string): DocData | null;
+  getAfter(path: string): DocData | null;
+}
+
+export interface CommitRequest {
+  writes: WriteOp[];
+  // Versions read by a transaction (0: the document did not exist).
+  reads?: Array<[string, number]>;
+  // Idempotency key: a commit resent after a dropped connection is applied once.
+  key?: string;
+  // Throws to refuse the commit; runs on the full post-commit state before anything is stored.
+  authorize?: (plan: CommitPlan) => void;
+}
+
+export interface CommitResult {
+  version: number;
+  time: Timestamp;
+}
+
+type QueryWatch = {
+  spec: QuerySpec;
+  orders: OrderSpec[];
+  results: Map<string, StoredDoc>;
+  limited: boolean;
+  fn: (upserts: StoredDoc[], removed: string[]) => void;
+};
+
+type DocWatch = (doc: StoredDoc | null) => void;
+
+const KEY_TTL_MS = 24 * 60 * 60 * 1000;
+
+export class Store {
+  private readonly db: Database.Database;
+  private readonly docs = new Map<string, StoredDoc>();
+  private readonly colls = new Map<string, Map<string, StoredDoc>>();
+  private readonly docWatches = new Map<string, Set<DocWatch>>();
+  private readonly queryWatches = new Map<string, Set<QueryWatch>>();
+  private readonly keys = new Map<string, CommitResult>();
+  private version = 0;
+  private lastTime = new Timestamp(0, 0);
+  private readonly stmts;
+  private closed = false;
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, "store.sqlite"));
+    this.db.pragma("journal_mode = WAL");
+    // FULL: a commit is on disk before it is acknowledged.
+    this.db.pragma("synchronous = FULL");
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, coll TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS commit_keys (key TEXT PRIMARY KEY, version INTEGER NOT NULL, seconds INTEGER NOT NULL, nanos INTEGER NOT NULL, at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    `);
+    this.stmts = {
+      upsert: this.db.prepare("INSERT INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version"),
+      remove: this.db.prepare("DELETE FROM docs WHERE path = ?"),
+      key: this.db.prepare("INSERT INTO commit_keys (key, version, seconds, nanos, at) VALUES (?, ?, ?, ?, ?)"),
+      version: this.db.prepare("INSERT INTO meta (name, value) VALUES ('version', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value"),
+    };
+    this.db.prepare("DELETE FROM commit_keys WHERE at < ?").run(Date.now() - KEY_TTL_MS);
+    for (const row of this.db.prepare("SELECT path, data, version FROM docs").iterate() as Iterable<{ path: string; data: string; version: number }>) {
+      this.put({ path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version });
+    }
+    for (const row of this.db.prepare("SELECT key, version, seconds, nanos FROM commit_keys").iterate() as Iterable<{ key: string; version: number; seconds: number; nanos: number }>) {
+      this.keys.set(row.key, { version: row.version, time: new Timestamp(row.seconds, row.nanos) });
+    }
+    const meta = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
+    this.version = meta?.value ?? 0;
+  }
+
+  private put(doc: StoredDoc): void {
+    this.docs.set(doc.path, doc);
+    const coll = parentPath(doc.path);
+    let m = this.colls.get(coll);
+    if (!m) this.colls.set(coll, (m = new Map()));
+    m.set(doc.path, doc);
+  }
+
+  private drop(docPath: string): void {
+    this.docs.delete(docPath);
+    const coll = parentPath(docPath);
+    const m = this.colls.get(coll);
+    m?.delete(docPath);
+    if (m && m.size === 0) this.colls.delete(coll);
+  }
+
+  get(docPath: string): StoredDoc | null {
+    return this.docs.get(docPath) ?? null;
+  }
+
+  query(spec: QuerySpec): StoredDoc[] {
+    return runQuery(spec, this.colls.get(spec.coll)?.values() ?? []);
+  }
+
+  private nextTime(): Timestamp {
+    let t = Timestamp.now();
+    if (t.compareTo(this.lastTime) <= 0) {
+      const ns = this.lastTime.nanoseconds + 1000;
+      t = ns >= 1e9 ? new Timestamp(this.lastTime.seconds + 1, ns - 1e9) : new Timestamp(this.lastTime.seconds, ns);
+    }
+    this.lastTime = t;
+    return t;
+  }
+
+  commit(req: CommitRequest): CommitResult {
+    if (this.closed) throw new FirestoreError("unavailable", "The store is closed");
+    if (req.key) {
+      const done = this.keys.get(req.key);
+      if (done) return done;
+    }
+    if (req.writes.length > MAX_BATCH_WRITES) throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
+    for (const [p, v] of req.reads ?? []) {
+      if ((this.docs.get(p)?.version ?? 0) !== v) throw new FirestoreError("aborted", "A document read by the transaction changed; try again");
+    }
+    if (req.writes.length === 0) return { version: this.version, time: Timestamp.now() };
+
+    const time = this.nextTime();
+    const after = new Map<string, DocData | null>();
+    const planned: PlannedWrite[] = [];
+    const current = (p: string) => (after.has(p) ? after.get(p)! : (this.docs.get(p)?.data ?? null));
+    for (const w of req.writes) {
+      checkDocPath(w.path);
+      const before = current(w.path);
+      const next = applyWrite(before, w, time);
+      if (next !== null) {
+        normalizeValue(next, "", false);
+        if (documentSize(w.path, next) > MAX_DOCUMENT_BYTES) throw invalid(`Document ${w.path} is larger than 1 MiB`);
+      }
+      after.set(w.path, next);
+      planned.push({ write: w, before: this.docs.get(w.path)?.data ?? null, after: next });
+    }
+    req.authorize?.({
+      writes: planned,
+      time,
+      get: (p) => this.docs.get(p)?.data ?? null,
+      getAfter: (p) => current(p),
+    });
+
+    const version = this.version + 1;
+    const result: CommitResult = { version, time };
+    this.db.transaction(() => {
+      for (const [p, data] of after) {
+        if (data === null) this.stmts.remove.run(p);
+        else this.stmts.upsert.run(p, parentPath(p), JSON.stringify(encodeData(data)), version);
+      }
+      this.stmts.version.run(version);
+      if (req.key) this.stmts.key.run(req.key, version, time.seconds, time.nanoseconds, Date.now());
+    })();
+    this.version = version;
+    if (req.key) this.keys.set(req.key, result);
+
+    const changed: Array<StoredDoc | { path: string; deleted: true }> = [];
+    for (const [p, data] of after) {
+      const had = this.docs.has(p);
+      if (data === null) {
+        if (!had) continue;
+        this.drop(p);
+        changed.push({ path: p, deleted: true });
+      } else {
+        const doc: StoredDoc = { path: p, data, version };
+        this.put(doc);
+        changed.push(doc);
+      }
+    }
+    this.notify(changed);
+    return result;
+  }
+
+  private notify(changed: Array<StoredDoc | { path: string; deleted: true }>): void {
+    const byColl = new Map<string, Array<StoredDoc | { path: string; deleted: true }>>();
+    for (const c of changed) {
+      const watches = this.docWatches.get(c.path);
+      if (watches) for (const fn of [...watches]) fn("deleted" in c ? null : c);
+      const coll = parentPath(c.path);
+      if (!this.queryWatches.has(coll)) continue;
+      let list = byColl.get(coll);
+      if (!list) byColl.set(coll, (list = []));
+      list.push(c);
+    }
+    for (const [coll, list] of byColl) {
+      for (const w of [...(this.queryWatches.get(coll) ?? [])]) {
+        if (w.limited) {
+          const touched = list.some((c) => w.results.has(c.path) || (!("deleted" in c) && matchesQuery(w.spec, w.orders, c)));
+          if (!touched) continue;
+          const fresh = orderAndLimit(
+            w.spec,
+            w.orders,
+            [...(this.colls.get(coll)?.values() ?? [])].filter((d) => matchesQuery(w.spec, w.orders, d)),
+          );
+          const next = new Map(fresh.map((d) => [d.path, d]));
+          const upserts = fresh.filter((d) => w.results.get(d.path) !== d);
+          const removed = [...w.results.keys()].filter((p) => !next.has(p));
+          w.results = next;
+          if (upserts.length || removed.length) w.fn(upserts, removed);
+          continue;
+        }
+        const upserts: StoredDoc[] = [];
+        const removed: string[] = [];
+        for (const c of list) {
+          if (!("deleted" in c) && matchesQuery(w.spec, w.orders, c)) {
+            w.results.set(c.path, c);
+            upserts.push(c);
+          } else if (w.results.delete(c.path)) removed.push(c.path);
+        }
+        if (upserts.length || removed.length) w.fn(upserts, removed);
+      }
+    }
+  }
+
+  watchDoc(docPath: string, fn: DocWatch): () => void {
+    let set = this.docWatches.get(docPath);
+    if (!set) this.docWatches.set(docPath, (set = new Set()));
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0 && this.docWatches.get(docPath) === set) this.docWatches.delete(docPath);
+    };
+  }
+
+  watchQuery(spec: QuerySpec, fn: QueryWatch["fn"]): { initial: StoredDoc[]; stop: () => void } {
+    const initial = this.query(spec);
+    const w: QueryWatch = {
+      spec,
+      orders: normalizedOrders(spec),
+      results: new Map(initial.map((d) => [d.path, d])),
+      limited: spec.limit !== null,
+      fn,
+    };
+    let set = this.queryWatches.get(spec.coll);
+    if (!set) this.queryWatches.set(spec.coll, (set = new Set()));
+    set.add(w);
+    return {
+      initial,
+      stop: () => {
+        set.delete(w);
+        if (set.size === 0 && this.queryWatches.get(spec.coll) === set) this.queryWatches.delete(spec.coll);
+      },
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+  }
+}

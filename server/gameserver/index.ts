@@ -1,0 +1,283 @@
+// Stand-in for the platform's game server. It follows every live table through
+// the privileged client: deals the deck when a table is handed over, calls the
+// cards at its pace, judges the sold boards after every card and records the
+// finish, the history entry and the prizes in one commit. Waiting tables whose
+// countdown ran out long ago, and games called to the end without a winner,
+// are closed with every board refunded.
+import {
+  collection,
+  doc,
+  type Firestore,
+  increment,
+  onSnapshot,
+  query,
+  runTransaction,
+  serverTimestamp,
+  type Transaction,
+  where,
+} from "@/backend/firestore";
+import type { BoardsConfig } from "@/game/boards";
+import { splitPrize, type WinningBoard } from "@/game/prizes";
+import type { PartFactory, PlatformContext } from "../context";
+import {
+  cardIndex,
+  countdownDeadline,
+  dealDeck,
+  deckOf,
+  refundsByOwner,
+  SYSTEM_CANCEL_NOTE,
+  type TableData,
+  tableCurrency,
+  tableMode,
+  winningBoards,
+} from "./outcome";
+
+const TAG = "GameServer";
+const RETRY_MS = 1000;
+
+type Action = { kind: "deal" } | { kind: "step"; from: number } | { kind: "expire"; deadline: number };
+
+interface Plan {
+  key: string;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface GameServerOptions {
+  firstCallMs: number;
+  callIntervalMs: number;
+  expiryGraceMs: number;
+}
+
+export function createGameServer(db: Firestore, options: GameServerOptions, log: PlatformContext["log"]) {
+  const tables = new Map<string, TableData>();
+  const plans = new Map<string, Plan>();
+  const running = new Set<Promise<unknown>>();
+  let stopped = false;
+
+  const sessionRef = (id: string) => doc(db, "game_sessions", id);
+  const boardsRef = doc(db, "admin_config", "boards");
+
+  function clearPlan(id: string) {
+    const plan = plans.get(id);
+    if (plan) clearTimeout(plan.timer);
+    plans.delete(id);
+  }
+
+  // The next thing to do with a table, and after how long, from its stored state.
+  // Every card, the winning one and the last one included, stays called for a
+  // full interval (the first for longer, with the intro) so clients can voice it.
+  function nextAction(table: TableData): { action: Action; delayMs: number } | null {
+    if (table.status === "waiting") {
+      const deadline = countdownDeadline(table);
+      if (deadline === null) return null;
+      return {
+        action: { kind: "expire", deadline },
+        delayMs: Math.max(0, deadline + options.expiryGraceMs - Date.now()),
+      };
+    }
+    if (table.status !== "playing") return null;
+    if (deckOf(table).length === 0) return { action: { kind: "deal" }, delayMs: 0 };
+    const from = Math.max(cardIndex(table), 0);
+    return { action: { kind: "step", from }, delayMs: from === 0 ? options.firstCallMs : options.callIntervalMs };
+  }
+
+  function schedule(id: string, table: TableData) {
+    if (stopped) return;
+    const next = nextAction(table);
+    if (!next) {
+      clearPlan(id);
+      return;
+    }
+    const key = JSON.stringify(next.action);
+    if (plans.get(id)?.key === key) return;
+    clearPlan(id);
+    const timer = setTimeout(() => run(id, next.action, key), next.delayMs);
+    plans.set(id, { key, timer });
+  }
+
+  function run(id: string, action: Action, key: string) {
+    if (stopped) return;
+    const work = action.kind === "deal" ? deal(id) : action.kind === "step" ? step(id, action.from) : expire(id);
+    const tracked = work
+      .then(() => {
+        // The commit's snapshot plans what comes next; a step that found nothing
+        // to do is planned again from the latest known state.
+        if (plans.get(id)?.key !== key) return;
+        plans.delete(id);
+        const table = tables.get(id);
+        if (table && action.kind === "expire") schedule(id, table);
+      })
+      .catch((error) => {
+        log(TAG, `step ${action.kind} of table ${id} failed:`, error);
+        if (stopped || plans.get(id)?.key !== key) return;
+        const timer = setTimeout(() => run(id, action, key), RETRY_MS);
+        plans.set(id, { key, timer });
+      })
+      .finally(() => running.delete(tracked));
+    running.add(tracked);
+  }
+
+  async function deal(id: string) {
+    await runTransaction(db, async (tx) => {
+      const snap = await tx.get(sessionRef(id));
+      const table = snap.data() as TableData | undefined;
+      if (!table || table.status !== "playing" || deckOf(table).length > 0) return;
+      tx.update(sessionRef(id), { deck: dealDeck(), currentCardIndex: Math.max(cardIndex(table), 0) });
+      log(TAG, `table ${id}: deck dealt`);
+    });
+  }
+
+  // One card step: the table as read, judged at the card last called, either
+  // finishes with its winners, is closed with refunds when the deck is spent,
+  // or moves on to the next card.
+  async function step(id: string, from: number) {
+    await runTransaction(db, async (tx) => {
+      const snap = await tx.get(sessionRef(id));
+      const table = snap.data() as TableData | undefined;
+      if (!table || table.status !== "playing" || cardIndex(table) !== from) return;
+      const deck = deckOf(table);
+      if (deck.length === 0) return;
+      const config = (await tx.get(boardsRef)).data() as BoardsConfig | undefined;
+      const boards = winningBoards(table, config ?? null, from, (boardId) =>
+        log(TAG, `table ${id}: sold board ${boardId} is not in the "${tableMode(table)}" set and cannot win`),
+      );
+      if (boards.length > 0) await writeFinish(tx, id, table, from, boards);
+      else if (from + 1 < deck.length) tx.update(sessionRef(id), { currentCardIndex: from + 1 });
+      else await writeRefundClose(tx, id, table, "no winner");
+    });
+  }
+
+  async function writeFinish(tx: Transaction, id: string, table: TableData, at: number, boards: WinningBoard[]) {
+    const currency = tableCurrency(table);
+    const totalPool = Number(table.totalPool) || 0;
+    const split = splitPrize(totalPool, boards, currency);
+
+    const uids = split.perPlayer.map((player) => player.uid);
+    const profiles = new Map<string, TableData | undefined>();
+    for (const uid of uids) {
+      profiles.set(uid, (await tx.get(doc(db, "userProfiles", uid))).data() as TableData | undefined);
+    }
+    const ownerNicknames = (table.ownerNicknames ?? {}) as Record<string, unknown>;
+    const nicknameOf = (uid: string) => {
+      const fromTable = ownerNicknames[uid];
+      if (typeof fromTable === "string" && fromTable) return fromTable;
+      const fromProfile = profiles.get(uid)?.nickname;
+      return typeof fromProfile === "string" && fromProfile ? fromProfile : "Jugador";
+    };
+    const winners = split.shares.map((share) => ({
+      uid: share.uid,
+      boardId: share.boardId,
+      amount: share.amount,
+      nickname: nicknameOf(share.uid),
+    }));
+    const mesaNumber = typeof table.mesaNumber === "string" && table.mesaNumber ? table.mesaNumber : id;
+
+    tx.update(sessionRef(id), {
+      status: "finished",
+      finishedAt: serverTimestamp(),
+      winningCardIndex: at,
+      winners,
+      wasTie: split.wasTie,
+      totalPrize: totalPool,
+    });
+    tx.set(doc(collection(db, "game_history")), {
+      gameMode: tableMode(table),
+      winnerNickname: winners[0].nickname,
+      winnerId: winners[0].uid,
+      totalPool: split.paid,
+      finishedAt: serverTimestamp(),
+      mesaNumber,
+      currency,
+    });
+    const createdAt = new Date().toISOString();
+    for (const player of split.perPlayer) {
+      if (player.amount <= 0) continue;
+      const profile = profiles.get(player.uid);
+      if (currency === "fenkoTokens") {
+        // Free-play prizes go straight to the tokens: a prize request would be paid in pesos.
+        if (profile) tx.update(doc(db, "userProfiles", player.uid), { fenkoTokens: increment(player.amount) });
+        else log(TAG, `table ${id}: winner ${player.uid} has no profile; token prize not credited`);
+        continue;
+      }
+      tx.set(doc(collection(db, "payment_requests")), {
+        userId: player.uid,
+        userEmail: typeof profile?.email === "string" ? profile.email : "",
+        amount: player.amount,
+        type: "prize",
+        status: "pending",
+        createdAt,
+        reference: `Premio Lotería Mesa:${mesaNumber}`,
+      });
+    }
+    log(TAG, `table ${id}: finished at card ${at} with ${winners.length} winning board(s)`);
+  }
+
+  async function expire(id: string) {
+    await runTransaction(db, async (tx) => {
+      const snap = await tx.get(sessionRef(id));
+      const table = snap.data() as TableData | undefined;
+      if (!table || table.status !== "waiting") return;
+      const deadline = countdownDeadline(table);
+      if (deadline === null || Date.now() < deadline + options.expiryGraceMs) return;
+      await writeRefundClose(tx, id, table, "expired");
+    });
+  }
+
+  // Closes a table as a cancel does: finished, each owner's boards refunded
+  // once at the table's price into the balance of its currency.
+  async function writeRefundClose(tx: Transaction, id: string, table: TableData, why: string) {
+    const field = tableCurrency(table) === "fenkoTokens" ? "fenkoTokens" : "balance";
+    const refunds = refundsByOwner(table);
+    const existing = new Set<string>();
+    for (const uid of refunds.keys()) {
+      if ((await tx.get(doc(db, "userProfiles", uid))).exists()) existing.add(uid);
+    }
+    for (const [uid, amount] of refunds) {
+      if (existing.has(uid)) tx.update(doc(db, "userProfiles", uid), { [field]: increment(amount) });
+      else log(TAG, `table ${id}: owner ${uid} has no profile; refund of ${amount} not credited`);
+    }
+    tx.update(sessionRef(id), { status: "finished", finishedAt: serverTimestamp(), notes: SYSTEM_CANCEL_NOTE });
+    log(TAG, `table ${id}: closed with refunds (${why})`);
+  }
+
+  const unsubscribeTables = onSnapshot(
+    query(collection(db, "game_sessions"), where("status", "in", ["waiting", "playing"])),
+    (snap) => {
+      const seen = new Set<string>();
+      for (const docSnap of snap.docs) {
+        seen.add(docSnap.id);
+        const table = docSnap.data() as TableData;
+        tables.set(docSnap.id, table);
+        schedule(docSnap.id, table);
+      }
+      for (const id of [...tables.keys()]) {
+        if (seen.has(id)) continue;
+        tables.delete(id);
+        clearPlan(id);
+      }
+    },
+    (error) => log(TAG, "live tables listener failed:", error),
+  );
+
+  return {
+    async close() {
+      stopped = true;
+      unsubscribeTables();
+      for (const id of [...plans.keys()]) clearPlan(id);
+      await Promise.allSettled([...running]);
+    },
+  };
+}
+
+export const gameServer: PartFactory = (ctx) => {
+  const server = createGameServer(
+    ctx.admin as unknown as Firestore,
+    {
+      firstCallMs: ctx.settings.gameFirstCallMs,
+      callIntervalMs: ctx.settings.gameCallIntervalMs,
+      expiryGraceMs: ctx.settings.gameExpiryGraceMs,
+    },
+    ctx.log,
+  );
+  return { name: "gameserver", close: () => server.close() };
+};

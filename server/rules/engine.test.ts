@@ -1,0 +1,239 @@
+import { describe, expect, it } from "vitest";
+import { Timestamp } from "../../backend/local/timestamp";
+import type { DocData, RuleMethod, RuleRequest } from "../types";
+import { compileRules, RulesSyntaxError } from "./index";
+
+const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
+
+const docs: Record<string, DocData> = {
+  "things/one": { n: 1, tags: ["a", "b"], nested: { deep: { x: "y" } } },
+  "users/u1": { role: "admin" },
+};
+const after: Record<string, DocData> = { ...docs, "things/two": { n: 2 } };
+const ctx = { get: (p: string) => docs[p] ?? null, getAfter: (p: string) => after[p] ?? null };
+
+function request(overrides: Partial<RuleRequest> = {}): RuleRequest {
+  return {
+    auth: { uid: "u1", token: { email: "u1@quimbel.test", email_verified: true } },
+    method: "get",
+    path: "things/one",
+    resource: docs["things/one"],
+    requestResource: null,
+    time: NOW,
+    ...overrides,
+  };
+}
+
+// Wraps one condition into a rules file whose only rule guards things/{id}.
+function allows(condition: string, overrides: Partial<RuleRequest> = {}, prelude = ""): boolean {
+  const source = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    ${prelude}
+    match /things/{id} {
+      allow read, write: if ${condition};
+    }
+  }
+}`;
+  return compileRules(source)(request(overrides), ctx);
+}
+
+describe("rules expressions", () => {
+  it.each([
+    ["1 + 2 * 3 == 7"],
+    ["7 / 2 == 3"],
+    ["7.0 / 2 == 3.5 || 7 / 2 == 3"],
+    ["-7 % 3 == -1"],
+    ["1.5 + 1.5 == 3"],
+    ["'ab' + 'cd' == 'abcd'"],
+    ["[1, 2] + [3] == [1, 2, 3]"],
+    ["1 < 2 && 2 <= 2 && 3 > 2 && 'b' >= 'a'"],
+    ["true ? 1 == 1 : false"],
+    ["!(1 == 2)"],
+    ["1 == 1.0"],
+    ["{'a': 1} == {'a': 1} && {'a': 1} != {'a': 2}"],
+    ["null == null && null != 0"],
+    ["'a' in ['a', 'b'] && !('c' in ['a', 'b'])"],
+    ["'a' in {'a': 1} && !('b' in {'a': 1})"],
+    ["1 is int && 1.5 is float && 1.5 is number && 'x' is string && [] is list && {} is map"],
+    ["null is map == false && request.time is timestamp && true is bool"],
+    ["'Hello'.size() == 5 && 'Hello'.lower() == 'hello' && 'Hello'.upper() == 'HELLO'"],
+    ["'ABC12D10000E'.matches('[A-Z]{3}[0-9]{2}[A-Z]' + string(10000) + '[A-Z]')"],
+    ["!'xABC'.matches('ABC')"],
+    ["'a,b'.split(',') == ['a', 'b'] && ' x '.trim() == 'x'"],
+    ["[1, 2, 3].size() == 3 && [1, 2].hasAll([2]) && [1, 2].hasAny([5, 2]) && [1, 1].hasOnly([1, 9])"],
+    ["[1, 2, 3].removeAll([2]) == [1, 3]"],
+    ["[1, 1, 2].toSet() == [2, 1].toSet() && [1, 2].toSet().size() == 2"],
+    ["[1, 2].toSet().union([3].toSet()) == [1, 2, 3].toSet()"],
+    ["[1, 2].toSet().difference([2].toSet()) == [1].toSet()"],
+    ["[1, 2].toSet().intersection([2, 3].toSet()) == [2].toSet()"],
+    ["{'a': 1, 'b': 2}.keys() == ['a', 'b'] && {'a': 1}.values() == [1] && {'a': 1}.size() == 1"],
+    ["{'a': 1}.get('a', 0) == 1 && {'a': 1}.get('z', 0) == 0"],
+    ["resource.data.get(['nested', 'deep', 'x'], '') == 'y' && resource.data.get(['nested', 'no'], 7) == 7"],
+    ["{'a': 1, 'c': 1}.diff({'c': 2, 'r': 0}).addedKeys() == ['a'].toSet()"],
+    ["{'a': 1, 'c': 1}.diff({'c': 2, 'r': 0}).removedKeys() == ['r'].toSet()"],
+    ["{'a': 1, 'c': 1}.diff({'c': 2, 'r': 0}).changedKeys() == ['c'].toSet()"],
+    ["{'a': 1, 'c': 1}.diff({'c': 2, 'r': 0}).affectedKeys() == ['a', 'r', 'c'].toSet()"],
+    ["{'a': 1, 'u': 0}.diff({'u': 0}).unchangedKeys() == ['u'].toSet()"],
+    ["[1, 2, 3][1] == 2 && [1, 2, 3][1:] == [2, 3] && 'hello'[1:3] == 'el'"],
+    ["resource.data.tags[0] == 'a' && resource.data['n'] == 1 && resource.id == 'one'"],
+    ["request.auth.uid == 'u1' && request.auth.token.email_verified == true && request.method == 'get'"],
+    ["request.path == path('/databases/(default)/documents/things/one')"],
+    ["get(/databases/$(database)/documents/users/$(request.auth.uid)).data.role == 'admin'"],
+    ["exists(/databases/$(database)/documents/users/u1) && !exists(/databases/$(database)/documents/users/u2)"],
+    ["!exists(/databases/$(database)/documents/things/two) && existsAfter(/databases/$(database)/documents/things/two)"],
+    ["getAfter(/databases/$(database)/documents/things/two).data.n == 2"],
+    ["get(/databases/$(database)/documents/users/nobody) == null"],
+    ["int('42') == 42 && int(3.9) == 3 && float('1.5') == 1.5 && string(true) == 'true'"],
+    ["math.round(2.5) == 3 && math.floor(2.7) == 2 && math.ceil(2.1) == 3 && math.abs(-2) == 2"],
+    ["request.time + duration.value(1, 'h') > request.time"],
+    ["request.time - duration.value(90, 'm') < request.time && (request.time - request.time) == duration.value(0, 's')"],
+    ["timestamp.value(1000).toMillis() == 1000 && request.time.year() == 2027"],
+    ["timestamp.date(2027, 1, 1) < request.time"],
+    ["id == 'one' && database == '(default)'"],
+  ])("%s holds", (condition) => {
+    expect(allows(condition)).toBe(true);
+  });
+
+  it.each([
+    ["1 == 2", "a false comparison"],
+    ["1", "a condition that is not a bool"],
+    ["'true'", "a string condition"],
+    ["resource.data.missing == 1", "a missing field"],
+    ["resource.data.n.size() == 1", "a method the type lacks"],
+    ["[1][5] == 1", "an index out of range"],
+    ["1 / 0 == 0", "a division by zero"],
+    ["1 < 'a'", "ordering unlike types"],
+    ["!1", "negating a number"],
+    ["'a' + 1 == 'a1'", "adding a string and a number"],
+    ["'x'.matches('(') ", "a broken regular expression"],
+    ["get(/databases/$(database)/documents/users/nobody).data.role == 'admin'", "reading the data of a missing document"],
+    ["get(/databases/$(database)/documents/users/$('u1/../x')).data.role == 'admin'", "a path value holding a slash"],
+    ["get(/databases/$(database)/documents/users) != null", "a collection path for get()"],
+    ["(1 / 0 == 0) && true", "error && true"],
+    ["(1 / 0 == 0) || false", "error || false"],
+    ["true && (1 / 0 == 0)", "true && error"],
+    ["!(1 / 0 == 0)", "negated error"],
+    ["(1 / 0 == 0) ? true : true", "ternary on an error"],
+  ])("%s denies (%s)", (condition) => {
+    expect(allows(condition)).toBe(false);
+  });
+
+  it.each([
+    ["(1 / 0 == 0) || true", "error || true"],
+    ["true || (1 / 0 == 0)", "true || error"],
+    ["!((1 / 0 == 0) && false)", "error && false is false"],
+    ["!(false && (1 / 0 == 0))", "false && error is false"],
+  ])("%s allows (%s)", (condition) => {
+    expect(allows(condition)).toBe(true);
+  });
+
+  it("evaluates functions with parameters, let bindings and the enclosing wildcards", () => {
+    const prelude = `
+      function isUser(uid) { return request.auth != null && request.auth.uid == uid; }
+      function roleOf(uid) {
+        let profile = get(/databases/$(database)/documents/users/$(uid)).data;
+        return profile.role;
+      }`;
+    expect(allows("isUser('u1') && roleOf('u1') == 'admin'", {}, prelude)).toBe(true);
+    expect(allows("isUser('u2')", {}, prelude)).toBe(false);
+    expect(allows("isUser('u1')", { auth: null }, prelude)).toBe(false);
+  });
+
+  it("evaluates let bindings only when they are used", () => {
+    const prelude = `
+      function safe() {
+        let broken = 1 / 0;
+        return true;
+      }`;
+    expect(allows("safe()", {}, prelude)).toBe(true);
+  });
+
+  it("denies functions that call themselves", () => {
+    expect(allows("loop(1)", {}, "function loop(n) { return loop(n + 1); }")).toBe(false);
+  });
+
+  it("sees request.resource on writes and resource as null for missing documents", () => {
+    const create = { method: "create" as RuleMethod, path: "things/new", resource: null, requestResource: { n: 5 } };
+    expect(allows("resource == null && request.resource.data.n == 5", create)).toBe(true);
+    expect(allows("request.resource.data.diff({}).affectedKeys() == ['n'].toSet()", create)).toBe(true);
+  });
+});
+
+describe("rules matching", () => {
+  const source = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /open/{id} {
+      allow get;
+      allow create: if request.resource.data.ok == true;
+    }
+    match /config/{doc} {
+      allow read: if doc == 'public';
+      match /{rest=**} {
+        allow read: if rest == /deep/x;
+      }
+    }
+    match /parents/{p}/children/{c} {
+      allow list: if p == c;
+    }
+  }
+}`;
+  const check = compileRules(source);
+  const ask = (method: RuleMethod, path: string, requestResource: DocData | null = null) =>
+    check(request({ method, path, resource: null, requestResource }), ctx);
+
+  it.each<[RuleMethod, string, DocData | null, boolean]>([
+    ["get", "open/a", null, true],
+    ["list", "open/a", null, false],
+    ["create", "open/a", { ok: true }, true],
+    ["create", "open/a", { ok: false }, false],
+    ["update", "open/a", { ok: true }, false],
+    ["delete", "open/a", null, false],
+    ["get", "open/a/sub/b", null, false],
+    ["get", "config/public", null, true],
+    ["list", "config/public", null, true],
+    ["get", "config/secret", null, false],
+    ["get", "config/secret/deep/x", null, true],
+    ["get", "config/secret/deep/y", null, false],
+    ["list", "parents/a/children/a", null, true],
+    ["list", "parents/a/children/b", null, false],
+    ["get", "unknown/a", null, false],
+  ])("%s %s is %s", (method, path, data, expected) => {
+    expect(ask(method, path, data)).toBe(expected);
+  });
+});
+
+describe("rules syntax errors", () => {
+  it.each([
+    ["service cloud.firestore {\n  match /a/{b} {\n    allow read: if 1 +;\n  }\n}", 3, 23, "expected an expression"],
+    ["service cloud.firestore {\n  match /a/{b} {\n    allow red: if true;\n  }\n}", 3, 11, "unknown method 'red'"],
+    ["service cloud.firestore {\n  match /a/{b} {\n    allow read: if true\n  }\n}", 4, 3, "expected ';'"],
+    ["service cloud.firestore {\n  match /a/{b} {\n    allow read: if nope();\n  }\n}", 3, 20, "unknown function 'nope'"],
+    ["service cloud.firestore {\n  match /a/{b} {\n    allow read: if c == 1;\n  }\n}", 3, 20, "unknown variable 'c'"],
+    ["service cloud.firestore {\n  match /a/{b} {\n    allow read: if 'x;\n  }\n}", 3, 20, "unterminated string"],
+    ["service cloud.firestore {\n  match /a/{b} {\n    allow read: if b is text;\n  }\n}", 3, 25, "unknown type 'text'"],
+    ["service cloud.firestore {\n  match a {\n  }\n}", 2, 9, "must begin with '/'"],
+    ["service cloud.firestore {\n  match /a/{b=**}/c {\n  }\n}", 2, 19, "nothing may follow"],
+    ["service cloud.firestore {\n  allow read;\n}", 2, 3, "must stand inside a match block"],
+    ["service cloud.firestore {\n  match /a/{b} {\n    allow read;\n", 4, 1, "missing '}'"],
+    [
+      "service cloud.firestore {\n  function f(x) { return x; }\n  match /a/{b} {\n    allow read: if f();\n  }\n}",
+      4,
+      20,
+      "takes 1 argument",
+    ],
+  ])("reports line and column: %#", (source, line, column, reason) => {
+    let error: unknown;
+    try {
+      compileRules(source);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(RulesSyntaxError);
+    const syntax = error as RulesSyntaxError;
+    expect([syntax.line, syntax.column]).toEqual([line, column]);
+    expect(syntax.message).toContain(reason);
+    expect(syntax.message).toMatch(new RegExp(`^firestore\\.rules:${line}:${column}: `));
+  });
+});

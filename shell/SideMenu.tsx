@@ -1,0 +1,149 @@
+"use client";
+
+import {
+  Banknote,
+  Bell,
+  Bot,
+  CreditCard,
+  Gift,
+  LayoutDashboard,
+  LayoutGrid,
+  LogOut,
+  type LucideIcon,
+  Megaphone,
+  Settings,
+  Users,
+  Wallet,
+  Wrench,
+} from "lucide-react";
+import { usePathname, useRouter } from "next/navigation";
+import { useEffect } from "react";
+import { APP_VERSION, useAuthInstance, useFirestoreInstance } from "@/backend";
+import { isAdminOrSuperAdmin } from "@/backend/accounts";
+import { signOutAndUnbind } from "@/backend/signOut";
+import { useGame } from "@/game/GameContext";
+import { Logo } from "@/ui/Logo";
+import {
+  Sidebar,
+  SidebarContent,
+  SidebarFooter,
+  SidebarGroup,
+  SidebarGroupLabel,
+  SidebarHeader,
+  SidebarMenu,
+  SidebarMenuButton,
+  SidebarMenuItem,
+  SidebarSeparator,
+  useSidebar,
+} from "@/ui/sidebar";
+import { toast } from "@/ui/toast";
+import { ADMIN_LINKS, CALLER_LINK, type MenuLink } from "./adminLinks";
+import { CALLER_ROUTE } from "./bottomBarState";
+import { CallerControls } from "./CallerControls";
+import { useOwnProfile } from "./useOwnProfile";
+
+const ADMIN_ICONS: Record<string, LucideIcon> = {
+  "/dashboard/admin": LayoutDashboard,
+  "/dashboard/admin/users": Users,
+  "/dashboard/admin/boards": LayoutGrid,
+  "/dashboard/admin/payments": CreditCard,
+  "/dashboard/admin/withdrawals": Banknote,
+  "/dashboard/admin/loyalty": Gift,
+  "/dashboard/admin/autobots": Bot,
+  "/dashboard/admin/admin-notif": Bell,
+  "/dashboard/admin/payment-config": Settings,
+  "/dashboard/admin/maintenance": Wrench,
+};
+
+export function SideMenu() {
+  const pathname = usePathname();
+  const router = useRouter();
+  const auth = useAuthInstance();
+  const db = useFirestoreInstance();
+  const { playButtonClick } = useGame();
+  const { setOpen, setOpenMobile } = useSidebar();
+  const { user, profile } = useOwnProfile();
+  const showAdmin = isAdminOrSuperAdmin(user, profile);
+
+  // The menu never survives a navigation.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every route change on purpose
+  useEffect(() => {
+    setOpen(false);
+    setOpenMobile(false);
+  }, [pathname, setOpen, setOpenMobile]);
+
+  const closeMenu = () => {
+    setOpen(false);
+    setOpenMobile(false);
+  };
+
+  const go = (href: string) => {
+    playButtonClick();
+    closeMenu();
+    router.push(href);
+  };
+
+  const signOutOfApp = async () => {
+    playButtonClick();
+    closeMenu();
+    try {
+      await signOutAndUnbind(auth, db);
+    } catch (error) {
+      console.error("[SideMenu] sign-out failed:", error);
+      toast({ title: "No se pudo cerrar la sesión", description: "Inténtalo de nuevo.", variant: "destructive" });
+      return;
+    }
+    // A full load starts the whole app again without the old account's state.
+    window.location.assign("/");
+  };
+
+  const linkItem = (link: MenuLink, Icon: LucideIcon) => (
+    <SidebarMenuItem key={link.href}>
+      <SidebarMenuButton isActive={pathname === link.href} tooltip={link.label} onClick={() => go(link.href)}>
+        <Icon />
+        <span>{link.label}</span>
+      </SidebarMenuButton>
+    </SidebarMenuItem>
+  );
+
+  return (
+    <Sidebar>
+      <SidebarHeader>
+        <Logo className="origin-left scale-90" />
+      </SidebarHeader>
+      <SidebarContent>
+        <SidebarGroup>
+          <SidebarMenu>{linkItem(CALLER_LINK, Megaphone)}</SidebarMenu>
+        </SidebarGroup>
+        {pathname === CALLER_ROUTE ? (
+          <>
+            <SidebarSeparator />
+            <SidebarGroup>
+              <CallerControls />
+            </SidebarGroup>
+          </>
+        ) : null}
+        {showAdmin ? (
+          <>
+            <SidebarSeparator />
+            <SidebarGroup aria-label="Admin Control">
+              <SidebarGroupLabel>Admin Control</SidebarGroupLabel>
+              <SidebarMenu>{ADMIN_LINKS.map((link) => linkItem(link, ADMIN_ICONS[link.href] ?? Wallet))}</SidebarMenu>
+            </SidebarGroup>
+          </>
+        ) : null}
+      </SidebarContent>
+      <SidebarFooter>
+        <SidebarMenu>
+          <SidebarMenuItem>
+            <SidebarMenuButton tooltip="Cerrar Sesión" onClick={signOutOfApp}>
+              <LogOut />
+              <span>Salir</span>
+            </SidebarMenuButton>
+          </SidebarMenuItem>
+        </SidebarMenu>
+        <p className="px-2 text-xs text-muted-foreground">Versión v{APP_VERSION}</p>
+      </SidebarFooter>
+    </Sidebar>
+  );
+}
