@@ -56,7 +56,7 @@ describe("registration transaction", () => {
       rewardType: "bonusBalance",
       isActive: true,
       createdAt: new Date().toISOString(),
-      ...fields,
+      ...Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)),
     });
   }
 
@@ -94,7 +94,7 @@ describe("registration transaction", () => {
     ["fenkoTokens", 5, "fenkoTokens", "¡Rana se ha registrado con tu código! Has ganado 5 FenkoTokens de bono."],
     ["bonusBalance", 2, "bonusBalance", "¡Rana se ha registrado con tu código! Has ganado 2 tablas de bono."],
     [undefined, 3, "bonusBalance", "¡Rana se ha registrado con tu código! Has ganado 3 tablas de bono."],
-  ])("a %s campaign of %i credits the referrer's %s once, with its notice", async (rewardType, amount, field, message) => {
+  ])("a campaign of reward type %s and amount %i credits the referrer's %s once, with its notice", async (rewardType, amount, field, message) => {
     await campaign("c1", { rewardType, rewardAmount: amount });
     const referrer = await registerUserProfile(db, user("ref"), { nickname: "Gallo", fullName: "Ana" });
     const before = (await profile("ref"))[field] as number;
