@@ -143,6 +143,7 @@ describe("registration transaction", () => {
       referrerUid: "ref",
       rewardAmount: 2,
       rewardType: "bonusBalance",
+      campaignId: "a-first",
     });
   });
 

@@ -151,12 +151,37 @@ export class LocalFirestore {
     for (const rid of [...this.inflight.keys()].sort((a, b) => a - b)) this.link.send(this.inflight.get(rid)!.message);
   }
 
+  // Requests and listens issued while a new session's token is being fetched
+  // wait for it, so a call right after a sign-in already runs as the new user.
+  private authGate: Promise<void> | null = null;
+
+  private afterAuth(send: () => void): void {
+    if (!this.authGate) {
+      send();
+      return;
+    }
+    const next = this.authGate.then(send);
+    this.authGate = next;
+    void next.finally(() => {
+      if (this.authGate === next) this.authGate = null;
+    });
+  }
+
   private async sendAuth(): Promise<void> {
     if (!this.ready || !this.tokens) return;
-    const token = await this.tokens.getToken().catch(() => null);
-    if (!this.ready) return;
-    this.token = token;
-    this.link.send({ t: "auth", token });
+    const tokens = this.tokens;
+    const step = async () => {
+      const token = await tokens.getToken().catch(() => null);
+      if (!this.ready) return;
+      this.token = token;
+      this.link.send({ t: "auth", token });
+    };
+    const next = (this.authGate ?? Promise.resolve()).then(step);
+    this.authGate = next;
+    void next.finally(() => {
+      if (this.authGate === next) this.authGate = null;
+    });
+    await next;
   }
 
   private refreshing = false;
@@ -226,7 +251,7 @@ export class LocalFirestore {
     if (this.terminated) return Promise.reject(new FirestoreError("failed-precondition", "The client was terminated"));
     return new Promise((resolve, reject) => {
       this.inflight.set(message.rid, { message, resolve, reject });
-      if (this.ready) this.link.send(message);
+      if (this.ready) this.afterAuth(() => this.ready && this.inflight.has(message.rid) && this.link.send(message));
     });
   }
 
@@ -336,7 +361,7 @@ export class LocalFirestore {
       l = { lid, target: { query: encodeQuery(spec) }, docPath: null, spec, orders: normalizedOrders(spec), ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
     }
     this.listens.set(lid, l);
-    if (this.ready) this.link.send({ t: "listen", lid, target: l.target });
+    if (this.ready) this.afterAuth(() => this.ready && this.listens.has(lid) && this.link.send({ t: "listen", lid, target: l.target }));
     return () => {
       if (!this.listens.delete(lid)) return;
       this.dirty.delete(l);
