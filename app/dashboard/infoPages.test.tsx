@@ -102,7 +102,7 @@ describe("user guide and coming soon", () => {
     expect(screen.getAllByTestId("guide-card")).toHaveLength(6);
     expect(screen.getAllByTestId("guide-card")[0].textContent).toContain("🎮 Cómo Jugar Lotería Clásica");
     expect(screen.getAllByTestId("guide-card")[5].textContent).toContain("📢 Reglas de Mesa");
-    expect(screen.getByRole("link", { name: /ATENCIÓN A CLIENTES/ }).getAttribute("href")).toBe("`mailto:${settings.supportEmail}`);
+    expect(screen.getByRole("link", { name: /ATENCIÓN A CLIENTES/ }).getAttribute("href")).toBe(`mailto:${settings.supportEmail}`);
   });
 
   it.each([
