@@ -69,6 +69,16 @@ describe("registration through the access rules", () => {
     });
   });
 
+  it("players registering at the same moment get distinct numbers", async () => {
+    const players = await Promise.all(["r1", "r2", "r3", "r4"].map((name) => newPlayer(`${name}@example.com`)));
+    const results = await Promise.all(
+      players.map((p, i) => registerUserProfile(p.db, p.user, { nickname: `Jugador${i}`, fullName: "Ana" })),
+    );
+    const numbers = results.map((r) => r.userNumber as number);
+    expect(new Set(numbers).size).toBe(4);
+    expect(Math.max(...numbers) - Math.min(...numbers)).toBe(3);
+  });
+
   it("signing out removes this device's push binding before signing out", async () => {
     const player = await newPlayer("push@example.com");
     await registerUserProfile(player.db, player.user, { nickname: "Pushy", fullName: "Pu Sh" });
