@@ -18,8 +18,8 @@ import {
 } from "../../backend/firestore";
 import type { PartFactory, PlatformContext } from "../context";
 import { readJsonBody } from "../tracking";
-import { ALERT_TITLE, isBotStatus, type PushEventKey, newUserValues, renderTemplate, tableOpenValues, templateFor } from "./alerts";
 import type { AuthContext } from "../types";
+import { ALERT_TITLE, isBotStatus, newUserValues, type PushEventKey, renderTemplate, tableOpenValues, templateFor } from "./alerts";
 
 export const SEND_PUSH_PATH = "/api/notifications/send-push";
 export const OUTBOX = "push_outbox";
