@@ -3,8 +3,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noticeRecipients, sortNoticesNewestFirst } from "@/backend/notifications";
 import { settings } from "@/backend/settings";
+import AffiliatesPage from "./affiliates/page";
 import ComingSoonPage from "./coming-soon/page";
 import UserGuidePage from "./faqs/page";
+import KycPage from "./kyc/page";
 import NotificationsPage from "./notifications/page";
 
 const h = vi.hoisted(() => ({
@@ -26,6 +28,7 @@ vi.mock("@/backend", () => ({
     return { ...h.notices, error: null };
   },
 }));
+vi.mock("@/ui/toast", () => ({ toast: vi.fn() }));
 vi.mock("@/backend/firestore", () => ({
   doc: (_db: unknown, ...path: string[]) => ({ path: path.join("/") }),
   collection: (_db: unknown, path: string) => ({ path }),
@@ -114,5 +117,22 @@ describe("user guide and coming soon", () => {
     expect(screen.getByText(`¡${name} llegará pronto!`)).toBeTruthy();
     expect(screen.getByText(new RegExp(`experiencia multiplayer de ${name}\\.`))).toBeTruthy();
     expect(screen.getByRole("link", { name: /Volver al Lobby/ }).getAttribute("href")).toBe("/dashboard");
+  });
+});
+
+describe("identity check and invitations", () => {
+  it.each([
+    ["none", "Identidad sin verificar"],
+    ["approved", "Identidad verificada"],
+  ])("a profile with KYC status %s reads %s", (kycStatus, text) => {
+    h.profile = { id: "u1", kycStatus };
+    render(<KycPage />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("the invitations page shows the player's own referral code", () => {
+    h.profile = { id: "u1", referralCode: "ABC12D10000E" };
+    render(<AffiliatesPage />);
+    expect(screen.getByTestId("referral-code").textContent).toBe("ABC12D10000E");
   });
 });
