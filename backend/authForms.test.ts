@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { firstErrorMessage, validateLoginFields, validateSignUpFields } from "./authForms";
+import { fieldMessages, zodResolver } from "@/ui/form";
+import { firstErrorMessage, loginSchema, signUpSchema } from "./authForms";
 
 const valid = { nickname: "Gallo", fullName: "Ana Ruiz", email: "ana@example.com", password: "secret", referralCodeInput: "" };
 
@@ -8,19 +9,28 @@ describe("sign-up rules", () => {
     [{ nickname: "ab" }, "nickname", "El nickname debe tener al menos 3 caracteres."],
     [{ fullName: "" }, "fullName", "Nombre completo es requerido."],
     [{ email: "ana@" }, "email", "Correo electrónico inválido."],
+    [{ email: "ana maria@example.com" }, "email", "Correo electrónico inválido."],
     [{ password: "12345" }, "password", "La contraseña debe tener al menos 6 caracteres."],
   ])("%j fails %s", (change, field, message) => {
-    expect(validateSignUpFields({ ...valid, ...change })).toEqual({ [field]: message });
+    expect(fieldMessages(signUpSchema, { ...valid, ...change })).toEqual({ [field]: message });
   });
 
-  it("the form toast names the first failing field in form order", () => {
-    const errors = validateSignUpFields({ ...valid, email: "x", nickname: "a" });
+  it("a valid form passes with the referral code left empty", () => {
+    expect(fieldMessages(signUpSchema, valid)).toEqual({});
+  });
+
+  it("the form toast names the first failing field in form order", async () => {
+    const resolve = zodResolver(signUpSchema);
+    const { errors } = await resolve({ ...valid, email: "x", nickname: "a" }, undefined, {
+      fields: {},
+      shouldUseNativeValidation: false,
+    });
     expect(firstErrorMessage(errors)).toBe("El nickname debe tener al menos 3 caracteres.");
     expect(firstErrorMessage({})).toBe("Por favor revisa los campos obligatorios.");
   });
 
   it("an empty login form fails both fields", () => {
-    expect(validateLoginFields({ email: "", password: "" })).toEqual({
+    expect(fieldMessages(loginSchema, { email: "", password: "" })).toEqual({
       email: "Correo electrónico inválido.",
       password: "Contraseña es requerida.",
     });

@@ -1,62 +1,41 @@
-// Field rules of the sign-in area's forms. Each returns the failed fields' messages
-// in form order, so the first entry is the one a form toast names.
-export type FieldErrors<K extends string> = Partial<Record<K, string>>;
+// Field rules of the sign-in area's forms, one schema per form, fields in form
+// order so that the first failed field is the one a form toast names.
+import { z } from "zod";
 
 // A practical e-mail test: one "@", no blanks, a dot in the domain part.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const MESSAGES = {
-  nickname: "El nickname debe tener al menos 3 caracteres.",
-  fullName: "Nombre completo es requerido.",
-  email: "Correo electrónico inválido.",
-  password: "La contraseña debe tener al menos 6 caracteres.",
-  loginPassword: "Contraseña es requerida.",
-} as const;
+const nickname = z.string().min(3, "El nickname debe tener al menos 3 caracteres.");
+const fullName = z.string().min(1, "Nombre completo es requerido.");
+const email = z.string().regex(EMAIL, "Correo electrónico inválido.");
+const referralCodeInput = z.string();
 
-export interface ProfileFields {
-  nickname: string;
-  fullName: string;
-  referralCodeInput: string;
-}
+export const profileSchema = z.object({ nickname, fullName, referralCodeInput });
 
-export interface SignUpFields extends ProfileFields {
-  email: string;
-  password: string;
-}
+export const signUpSchema = z.object({
+  nickname,
+  fullName,
+  email,
+  password: z.string().min(6, "La contraseña debe tener al menos 6 caracteres."),
+  referralCodeInput,
+});
 
-export function validateProfileFields(fields: ProfileFields): FieldErrors<keyof ProfileFields> {
-  const errors: FieldErrors<keyof ProfileFields> = {};
-  if (fields.nickname.length < 3) errors.nickname = MESSAGES.nickname;
-  if (fields.fullName.length < 1) errors.fullName = MESSAGES.fullName;
-  return errors;
-}
+export const loginSchema = z.object({ email, password: z.string().min(1, "Contraseña es requerida.") });
 
-export function validateSignUpFields(fields: SignUpFields): FieldErrors<keyof SignUpFields> {
-  const errors: FieldErrors<keyof SignUpFields> = { ...validateProfileFields(fields) };
-  if (!EMAIL.test(fields.email)) errors.email = MESSAGES.email;
-  if (fields.password.length < 6) errors.password = MESSAGES.password;
-  return errors;
-}
+// The reset view names a missing address in a toast, not under its field.
+export const resetSchema = z.object({ email: z.string().min(1, "Por favor, ingresa tu correo electrónico.") });
 
-export interface LoginFields {
-  email: string;
-  password: string;
-}
-
-export function validateLoginFields(fields: LoginFields): FieldErrors<keyof LoginFields> {
-  const errors: FieldErrors<keyof LoginFields> = {};
-  if (!EMAIL.test(fields.email)) errors.email = MESSAGES.email;
-  if (fields.password.length < 1) errors.password = MESSAGES.loginPassword;
-  return errors;
-}
+export type ProfileFields = z.infer<typeof profileSchema>;
+export type SignUpFields = z.infer<typeof signUpSchema>;
+export type LoginFields = z.infer<typeof loginSchema>;
+export type ResetFields = z.infer<typeof resetSchema>;
 
 const FORM_ORDER = ["nickname", "fullName", "email", "password", "referralCodeInput"];
 
-export function firstErrorMessage(errors: Record<string, string | undefined>): string {
-  for (const field of FORM_ORDER) if (errors[field]) return errors[field] as string;
+export function firstErrorMessage(errors: Record<string, { message?: string } | undefined>): string {
+  for (const field of FORM_ORDER) {
+    const message = errors[field]?.message;
+    if (message) return message;
+  }
   return "Por favor revisa los campos obligatorios.";
-}
-
-export function hasErrors(errors: Record<string, string | undefined>): boolean {
-  return Object.values(errors).some(Boolean);
 }

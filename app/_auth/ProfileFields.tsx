@@ -1,3 +1,4 @@
+import type { FieldErrors, UseFormRegister, UseFormRegisterReturn } from "react-hook-form";
 import type { ProfileFields } from "@/backend/authForms";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
@@ -6,11 +7,10 @@ import { FieldError } from "./AuthFrame";
 export function TextField(props: {
   id: string;
   label: string;
-  value: string;
+  field: UseFormRegisterReturn;
   error?: string;
   type?: string;
   placeholder?: string;
-  onChange: (value: string) => void;
   labelAside?: React.ReactNode;
   required?: boolean;
 }) {
@@ -22,27 +22,26 @@ export function TextField(props: {
       </div>
       <Input
         id={props.id}
-        name={props.id}
         type={props.type ?? "text"}
-        value={props.value}
         placeholder={props.placeholder}
         required={props.required}
         aria-invalid={props.error ? true : undefined}
-        onChange={(event) => props.onChange(event.target.value)}
+        {...props.field}
       />
       <FieldError message={props.error} />
     </div>
   );
 }
 
+// Any form whose values include the profile fields.
+type ProfileRegister = UseFormRegister<ProfileFields>;
+
 export function NicknameAndNameFields({
-  fields,
+  register,
   errors,
-  onChange,
 }: {
-  fields: ProfileFields;
-  errors: Partial<Record<keyof ProfileFields, string>>;
-  onChange: (name: keyof ProfileFields, value: string) => void;
+  register: ProfileRegister;
+  errors: FieldErrors<ProfileFields>;
 }) {
   return (
     <>
@@ -50,33 +49,29 @@ export function NicknameAndNameFields({
         id="nickname"
         label="Apodo (Nickname)"
         placeholder="Ej: ElGallo23"
-        value={fields.nickname}
-        error={errors.nickname}
-        onChange={(value) => onChange("nickname", value)}
+        field={register("nickname")}
+        error={errors.nickname?.message}
       />
       <TextField
         id="fullName"
         label="Nombre completo"
         placeholder="María López Hernández"
-        value={fields.fullName}
-        error={errors.fullName}
-        onChange={(value) => onChange("fullName", value)}
+        field={register("fullName")}
+        error={errors.fullName?.message}
       />
     </>
   );
 }
 
-export function ReferralField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+export function ReferralField({ register }: { register: ProfileRegister }) {
   return (
     <div className="space-y-1 rounded-lg border-2 border-dashed border-primary/40 bg-primary/5 p-3">
       <Label htmlFor="referralCodeInput">¿Tienes un código de invitado?</Label>
       <Input
         id="referralCodeInput"
-        name="referralCodeInput"
-        value={value}
         placeholder="Opcional"
         className="font-mono font-bold uppercase"
-        onChange={(event) => onChange(event.target.value)}
+        {...register("referralCodeInput")}
       />
     </div>
   );

@@ -2,12 +2,14 @@
 import { Loader2 } from "lucide-react";
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
+import { useForm } from "react-hook-form";
 import { useFirebaseUser, useFirestoreInstance } from "@/backend";
-import { firstErrorMessage, hasErrors, type ProfileFields, validateProfileFields } from "@/backend/authForms";
+import { firstErrorMessage, type ProfileFields, profileSchema } from "@/backend/authForms";
 import { RegistrationError, registerUserProfile } from "@/backend/registration";
 import { errorMessage, hasProfile } from "@/backend/signIn";
 import { Button } from "@/ui/button";
 import { Card, CardContent } from "@/ui/card";
+import { useGuardedSubmit, zodResolver } from "@/ui/form";
 import { toast } from "@/ui/toast";
 import { AuthCardHeader, AuthFrame, LoadingCard } from "../_auth/AuthFrame";
 import { NicknameAndNameFields, ReferralField } from "../_auth/ProfileFields";
@@ -18,8 +20,14 @@ export default function CompleteProfilePage() {
   const router = useRouter();
   const db = useFirestoreInstance();
   const { user, isUserLoading } = useFirebaseUser();
-  const [fields, setFields] = useState<ProfileFields>({ nickname: "", fullName: "", referralCodeInput: "" });
-  const [touched, setTouched] = useState<Partial<Record<keyof ProfileFields, boolean>>>({});
+  // Every change re-checks its field; a submit shows every failed field.
+  const form = useForm<ProfileFields>({
+    resolver: zodResolver(profileSchema),
+    mode: "onChange",
+    defaultValues: { nickname: "", fullName: "", referralCodeInput: "" },
+    shouldFocusError: false,
+  });
+  const { getValues, setValue } = form;
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
   const [welcomeOpen, setWelcomeOpen] = useState(false);
@@ -42,32 +50,21 @@ export default function CompleteProfilePage() {
         console.error("Error checking user profile:", error);
         if (live) setChecking(false);
       });
-    if (user.displayName) {
-      const displayName = user.displayName;
-      setFields((current) => (current.fullName ? current : { ...current, fullName: displayName }));
-    }
+    if (user.displayName && !getValues("fullName")) setValue("fullName", user.displayName);
     return () => {
       live = false;
     };
-  }, [isUserLoading, user, welcomeOpen, db, router]);
+  }, [isUserLoading, user, welcomeOpen, db, router, getValues, setValue]);
 
-  const allErrors = validateProfileFields(fields);
-  const shownErrors = Object.fromEntries(
-    Object.entries(allErrors).filter(([name]) => touched[name as keyof ProfileFields]),
-  ) as typeof allErrors;
-  const change = (name: keyof ProfileFields, value: string) => {
-    setFields((current) => ({ ...current, [name]: value }));
-    setTouched((current) => ({ ...current, [name]: true }));
+  const guardedSubmit = useGuardedSubmit(form, submit, (failed) => formErrorsToast(firstErrorMessage(failed)));
+  // Only a signed-in account can complete its profile.
+  const onSubmit = (event: React.FormEvent) => {
+    if (user) guardedSubmit(event);
+    else event.preventDefault();
   };
 
-  async function submit(event: React.FormEvent) {
-    event.preventDefault();
-    if (busy || !user) return;
-    if (hasErrors(allErrors)) {
-      setTouched({ nickname: true, fullName: true });
-      formErrorsToast(firstErrorMessage(allErrors));
-      return;
-    }
+  async function submit(fields: ProfileFields) {
+    if (!user) return;
     setBusy(true);
     try {
       const result = await registerUserProfile(db, user, {
@@ -108,9 +105,9 @@ export default function CompleteProfilePage() {
           subtitle="Solo un paso más para recibir tus 100 FenkoTokens de bienvenida y jugar."
         />
         <CardContent>
-          <form className="space-y-4" noValidate onSubmit={submit}>
-            <NicknameAndNameFields fields={fields} errors={shownErrors} onChange={change} />
-            <ReferralField value={fields.referralCodeInput} onChange={(value) => change("referralCodeInput", value)} />
+          <form className="space-y-4" noValidate onSubmit={onSubmit}>
+            <NicknameAndNameFields register={form.register} errors={form.formState.errors} />
+            <ReferralField register={form.register} />
             <Button type="submit" className="w-full font-bold" disabled={busy}>
               {busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Cargando" /> : "COMPLETAR REGISTRO"}
             </Button>

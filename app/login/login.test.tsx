@@ -31,6 +31,40 @@ describe("login screen", () => {
     expect(fake.signInWithEmailAndPassword).not.toHaveBeenCalled();
   });
 
+  it("after a failed submit each change checks the fields again", async () => {
+    render(<LoginPage />);
+    fireEvent.change(screen.getByLabelText("Correo electrónico"), { target: { value: "ana" } });
+    expect(screen.queryByText("Correo electrónico inválido.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "ENTRAR A QUIMBEL" }));
+    await screen.findByText("Correo electrónico inválido.");
+    fireEvent.change(screen.getByLabelText("Correo electrónico"), { target: { value: "ana@example.com" } });
+    await waitFor(() => expect(screen.queryByText("Correo electrónico inválido.")).toBeNull());
+    expect(screen.getByText("Contraseña es requerida.")).toBeTruthy();
+  });
+
+  it("a reset without an address asks for one and sends nothing", async () => {
+    render(<LoginPage />);
+    fireEvent.click(screen.getByRole("button", { name: "¿Olvidaste tu contraseña?" }));
+    fireEvent.click(screen.getByRole("button", { name: "ENVIAR ENLACE" }));
+    await waitFor(() =>
+      expect(fake.toast).toHaveBeenCalledWith({
+        title: "Error",
+        description: "Por favor, ingresa tu correo electrónico.",
+        variant: "destructive",
+      }),
+    );
+    expect(fake.sendPasswordResetEmail).not.toHaveBeenCalled();
+  });
+
+  it("going back from the reset view keeps the typed address", async () => {
+    render(<LoginPage />);
+    fireEvent.click(screen.getByRole("button", { name: "¿Olvidaste tu contraseña?" }));
+    fireEvent.change(screen.getByLabelText("Correo electrónico"), { target: { value: "x@example.com" } });
+    fireEvent.click(screen.getByRole("button", { name: "Volver a Iniciar Sesión" }));
+    fireEvent.click(await screen.findByRole("button", { name: "¿Olvidaste tu contraseña?" }));
+    expect(((await screen.findByLabelText("Correo electrónico")) as HTMLInputElement).value).toBe("x@example.com");
+  });
+
   it.each([
     ["a wrong password", "auth/invalid-credential"],
     ["an unknown address", "auth/user-not-found"],

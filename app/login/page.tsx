@@ -3,12 +3,14 @@ import { Gift } from "lucide-react";
 import Link from "next/link";
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
+import { useForm } from "react-hook-form";
 import { useAuthInstance, useFirebaseUser, useFirestoreInstance } from "@/backend";
-import { hasErrors, type LoginFields, validateLoginFields } from "@/backend/authForms";
+import { type LoginFields, loginSchema, type ResetFields, resetSchema } from "@/backend/authForms";
 import { errorMessage, loginWithEmail, loginWithGoogle, routeForSignedIn, sendResetLink } from "@/backend/signIn";
 import { Button, buttonClasses } from "@/ui/button";
 import { Card, CardContent, CardFooter } from "@/ui/card";
 import { cn } from "@/ui/cn";
+import { useGuardedSubmit, zodResolver } from "@/ui/form";
 import { toast } from "@/ui/toast";
 import { AuthCardHeader, AuthFrame, Divider, LoadingCard, VersionFooter } from "../_auth/AuthFrame";
 import { GoogleButton } from "../_auth/GoogleButton";
@@ -22,14 +24,19 @@ export default function LoginPage() {
   const auth = useAuthInstance();
   const db = useFirestoreInstance();
   const { user, isUserLoading } = useFirebaseUser();
-  const [fields, setFields] = useState<LoginFields>({ email: "", password: "" });
-  const [submitted, setSubmitted] = useState(false);
+  // Checked on submit and, after a failed submit, again on every change.
+  const signInForm = useForm<LoginFields>({
+    resolver: zodResolver(loginSchema),
+    defaultValues: { email: "", password: "" },
+    shouldFocusError: false,
+  });
+  // Kept while the screen lives, so the address survives a trip back to the sign-in view.
+  const resetForm = useForm<ResetFields>({ resolver: zodResolver(resetSchema), defaultValues: { email: "" } });
   const [busy, setBusy] = useState(false);
   // A sign-in being handled decides the destination itself; the automatic move waits.
   const [handling, setHandling] = useState(false);
   const [resetView, setResetView] = useState(false);
   const [sending, setSending] = useState(false);
-  const [resetEmail, setResetEmail] = useState("");
 
   useEffect(() => {
     if (isUserLoading || !user || handling) return;
@@ -42,12 +49,13 @@ export default function LoginPage() {
     };
   }, [isUserLoading, user, handling, db, router]);
 
-  const errors = submitted ? validateLoginFields(fields) : {};
+  const errors = signInForm.formState.errors;
+  const onSignIn = useGuardedSubmit(signInForm, submit);
+  const onReset = useGuardedSubmit(resetForm, reset, (failed) =>
+    toast({ title: "Error", description: failed.email?.message, variant: "destructive" }),
+  );
 
-  async function submit(event: React.FormEvent) {
-    event.preventDefault();
-    setSubmitted(true);
-    if (busy || hasErrors(validateLoginFields(fields))) return;
+  async function submit(fields: LoginFields) {
     setBusy(true);
     setHandling(true);
     try {
@@ -90,18 +98,13 @@ export default function LoginPage() {
     setHandling(false);
   }
 
-  async function reset(event: React.FormEvent) {
-    event.preventDefault();
-    if (!resetEmail) {
-      toast({ title: "Error", description: "Por favor, ingresa tu correo electrónico.", variant: "destructive" });
-      return;
-    }
+  async function reset({ email }: ResetFields) {
     setSending(true);
     try {
-      await sendResetLink(auth, resetEmail);
+      await sendResetLink(auth, email);
       toast({ title: "Enlace enviado", description: "Revisa tu bandeja de entrada para restablecer tu contraseña." });
       setResetView(false);
-      setResetEmail("");
+      resetForm.reset();
     } catch (error) {
       console.error("Reset password error:", error);
       toast({
@@ -125,15 +128,14 @@ export default function LoginPage() {
             subtitle="Ingresa tu correo y te enviaremos un enlace para restablecer tu contraseña."
           />
           <CardContent>
-            <form className="space-y-4" onSubmit={reset} noValidate>
+            <form className="space-y-4" onSubmit={onReset} noValidate>
               <TextField
                 id="resetEmail"
                 label="Correo electrónico"
                 type="email"
                 placeholder="tucorreo@ejemplo.com"
-                value={resetEmail}
+                field={resetForm.register("email")}
                 required
-                onChange={setResetEmail}
               />
               <Button type="submit" className="w-full font-bold" disabled={sending}>
                 {sending ? "Enviando..." : "ENVIAR ENLACE"}
@@ -167,23 +169,21 @@ export default function LoginPage() {
         <CardContent>
           <GoogleButton badge="⚡ RECOMENDADO: ACCESO EN 1 CLIC" label="INGRESAR CON GOOGLE" disabled={busy} onClick={google} />
           <Divider label="O INGRESA CON CORREO" />
-          <form className="space-y-4" noValidate onSubmit={submit}>
+          <form className="space-y-4" noValidate onSubmit={onSignIn}>
             <TextField
               id="email"
               label="Correo electrónico"
               type="email"
               placeholder="tucorreo@ejemplo.com"
-              value={fields.email}
-              error={errors.email}
-              onChange={(value) => setFields((current) => ({ ...current, email: value }))}
+              field={signInForm.register("email")}
+              error={errors.email?.message}
             />
             <TextField
               id="password"
               label="Contraseña"
               type="password"
-              value={fields.password}
-              error={errors.password}
-              onChange={(value) => setFields((current) => ({ ...current, password: value }))}
+              field={signInForm.register("password")}
+              error={errors.password?.message}
               labelAside={
                 <button type="button" className="text-xs text-primary underline" onClick={() => setResetView(true)}>
                   ¿Olvidaste tu contraseña?

@@ -3,12 +3,14 @@ import { Loader2 } from "lucide-react";
 import Link from "next/link";
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
+import { useForm } from "react-hook-form";
 import { useAuthInstance, useFirebaseUser, useFirestoreInstance } from "@/backend";
-import { firstErrorMessage, hasErrors, type SignUpFields, validateSignUpFields } from "@/backend/authForms";
+import { firstErrorMessage, type SignUpFields, signUpSchema } from "@/backend/authForms";
 import { findReferrer, RegistrationError, registerUserProfile } from "@/backend/registration";
 import { errorCode, loginWithGoogle, routeForSignedIn, signUpWithEmail } from "@/backend/signIn";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardFooter } from "@/ui/card";
+import { useGuardedSubmit, zodResolver } from "@/ui/form";
 import { toast } from "@/ui/toast";
 import { AuthCardHeader, AuthFrame, Divider, LoadingCard } from "../_auth/AuthFrame";
 import { GoogleButton } from "../_auth/GoogleButton";
@@ -23,8 +25,14 @@ export default function SignUpPage() {
   const auth = useAuthInstance();
   const db = useFirestoreInstance();
   const { user, isUserLoading } = useFirebaseUser();
-  const [fields, setFields] = useState(EMPTY);
-  const [touched, setTouched] = useState<Partial<Record<keyof SignUpFields, boolean>>>({});
+  // Every change re-checks its field; a submit shows every failed field.
+  const form = useForm<SignUpFields>({
+    resolver: zodResolver(signUpSchema),
+    mode: "onChange",
+    defaultValues: EMPTY,
+    shouldFocusError: false,
+  });
+  const errors = form.formState.errors;
   const [busy, setBusy] = useState(false);
   const [registering, setRegistering] = useState(false);
   const [googleRunning, setGoogleRunning] = useState(false);
@@ -41,24 +49,9 @@ export default function SignUpPage() {
     };
   }, [isUserLoading, user, welcomeOpen, registering, googleRunning, db, router]);
 
-  const allErrors = validateSignUpFields(fields);
-  const shownErrors = Object.fromEntries(
-    Object.entries(allErrors).filter(([name]) => touched[name as keyof SignUpFields]),
-  ) as typeof allErrors;
+  const onSubmit = useGuardedSubmit(form, submit, (failed) => formErrorsToast(firstErrorMessage(failed)));
 
-  const change = (name: keyof SignUpFields, value: string) => {
-    setFields((current) => ({ ...current, [name]: value }));
-    setTouched((current) => ({ ...current, [name]: true }));
-  };
-
-  async function submit(event: React.FormEvent) {
-    event.preventDefault();
-    if (busy) return;
-    if (hasErrors(allErrors)) {
-      setTouched({ nickname: true, fullName: true, email: true, password: true });
-      formErrorsToast(firstErrorMessage(allErrors));
-      return;
-    }
+  async function submit(fields: SignUpFields) {
     setBusy(true);
     setRegistering(true);
     try {
@@ -127,26 +120,24 @@ export default function SignUpPage() {
             onClick={signUpWithGoogle}
           />
           <Divider label="O REGÍSTRATE CON CORREO" />
-          <form className="space-y-4" noValidate onSubmit={submit}>
-            <NicknameAndNameFields fields={fields} errors={shownErrors} onChange={change} />
+          <form className="space-y-4" noValidate onSubmit={onSubmit}>
+            <NicknameAndNameFields register={form.register} errors={errors} />
             <TextField
               id="email"
               label="Correo electrónico"
               type="email"
               placeholder="tucorreo@ejemplo.com"
-              value={fields.email}
-              error={shownErrors.email}
-              onChange={(value) => change("email", value)}
+              field={form.register("email")}
+              error={errors.email?.message}
             />
             <TextField
               id="password"
               label="Contraseña"
               type="password"
-              value={fields.password}
-              error={shownErrors.password}
-              onChange={(value) => change("password", value)}
+              field={form.register("password")}
+              error={errors.password?.message}
             />
-            <ReferralField value={fields.referralCodeInput} onChange={(value) => change("referralCodeInput", value)} />
+            <ReferralField register={form.register} />
             <Button type="submit" className="w-full font-bold" disabled={busy}>
               {busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Cargando" /> : "CREAR MI CUENTA"}
             </Button>

@@ -46,15 +46,30 @@ describe("sign-up screen", () => {
   it("a two-letter nickname shows its message as soon as it is typed, and submitting names it", async () => {
     render(<SignUpPage />);
     type("Apodo (Nickname)", "ab");
-    expect(screen.getByText("El nickname debe tener al menos 3 caracteres.")).toBeTruthy();
+    expect(await screen.findByText("El nickname debe tener al menos 3 caracteres.")).toBeTruthy();
     type("Correo electrónico", "nope");
     submit();
-    expect(fake.toast).toHaveBeenCalledWith({
-      title: "Corrige los errores del formulario",
-      description: "El nickname debe tener al menos 3 caracteres.",
-      variant: "destructive",
-    });
+    await waitFor(() =>
+      expect(fake.toast).toHaveBeenCalledWith({
+        title: "Corrige los errores del formulario",
+        description: "El nickname debe tener al menos 3 caracteres.",
+        variant: "destructive",
+      }),
+    );
     expect(fake.createUserWithEmailAndPassword).not.toHaveBeenCalled();
+  });
+
+  it("a corrected field drops its message, and fields not yet typed in show none before a submit", async () => {
+    render(<SignUpPage />);
+    type("Apodo (Nickname)", "ab");
+    await screen.findByText("El nickname debe tener al menos 3 caracteres.");
+    expect(screen.queryByText("Correo electrónico inválido.")).toBeNull();
+    type("Apodo (Nickname)", "abc");
+    await waitFor(() => expect(screen.queryByText("El nickname debe tener al menos 3 caracteres.")).toBeNull());
+    submit();
+    expect(await screen.findByText("Correo electrónico inválido.")).toBeTruthy();
+    expect(screen.getByText("Nombre completo es requerido.")).toBeTruthy();
+    expect(screen.getByText("La contraseña debe tener al menos 6 caracteres.")).toBeTruthy();
   });
 
   it("a referral code that matches nobody stops before any account exists", async () => {
@@ -91,6 +106,16 @@ describe("sign-up screen", () => {
     expect(fake.router.replace).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "¡ACEPTO Y QUIERO JUGAR!" }));
     expect(fake.router.push).toHaveBeenCalledWith("/dashboard");
+  });
+
+  it("a double tap on the submit button starts one sign-up", async () => {
+    fake.createUserWithEmailAndPassword.mockImplementation(async () => fake.signIn(NEW));
+    render(<SignUpPage />);
+    fillValidForm();
+    submit();
+    submit();
+    await waitFor(() => expect(fake.toast).toHaveBeenCalledWith({ title: "¡Registro Exitoso!", description: "Bienvenido Gallo." }));
+    expect(fake.createUserWithEmailAndPassword).toHaveBeenCalledTimes(1);
   });
 
   it("an e-mail already in use keeps the form filled", async () => {
