@@ -1,10 +1,25 @@
 // The templated alerts of `admin_config/push_notifications`, as the push sender
-// raises them. Which events fire here:
+// raises them, and the values of their placeholders. Which events fire when:
 // - `new_user`: a new player profile (one with a `userNumber`) appears;
+// - `user_login`: an existing profile's `lastLogin` changes (every sign-in writes it);
 // - `table_open` / `table_open_autobot`: a new table appears (the second when its
-//   dealer is a house bot, status "autobot" or "opbot").
-// The other event keys are kept with their defaults for the console, but nothing in
-// the local platform raises them. Alerts go to the administrators' bound devices.
+//   dealer is a house bot, status "autobot" or "opbot");
+// - a peso table (currency "pesos" or missing) becomes "finished" with winners, once:
+//   a table where no board belongs to the house raises `game_finished_commission`;
+//   a table with house boards raises `game_finished_casa_pierde` when a board of the
+//   players' side wins (naming the first such winner), else `game_finished_casa_gana`
+//   (naming the first house winner). Cancelled tables (no winners) and free-play
+//   tables raise nothing. The house is every id beginning with "bot_" and every
+//   profile whose status is a house status (`isHouseAccount`);
+// - `payment_spei` / `payment_oxxo`: a new pending deposit notice ("cash_convenience"
+//   is OXXO, any other manual deposit SPEI); its later approval raises nothing more;
+// - `payment_stripe`: a card deposit (one with `stripeSessionId`) that is created
+//   approved or changes to approved.
+// `financial_report` keeps its default for the console, but nothing in the local
+// platform raises it.
+// Amounts are worked out in whole centavos and shown as pesos, with two decimals
+// only when there are centavos.
+import { isHouseAccount } from "../../backend/accounts";
 import { GAME_MODE_NAMES, type GameMode } from "../../game/patterns";
 
 export type PushEventKey =
@@ -57,11 +72,118 @@ type Profile = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const fullName = (p: Profile) => [text(p.firstName), text(p.lastName)].filter(Boolean).join(" ");
 
-export function newUserValues(profile: Profile): Record<string, string> {
-  return { nombre: fullName(profile), email: text(profile.email), whatsapp: text(profile.whatsapp), apodo: text(profile.nickname) };
+const phone = (p: Profile) => text(p.whatsapp) || text(p.celular);
+const role = (id: string, p: Profile | null) => text(p?.accountStatus) || (id.startsWith("bot_") ? "bot" : "active");
+
+// Whole centavos of a peso amount; the rounding only removes float drift.
+export function centavos(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.round(value * 100) : 0;
 }
 
-export function tableOpenValues(table: Profile, dealer: Profile | null): Record<string, string | number> {
+export function pesos(cents: number): string {
+  const sign = cents < 0 ? "-" : "";
+  const abs = Math.abs(cents);
+  const whole = Math.floor(abs / 100);
+  const rest = abs % 100;
+  return `${sign}${whole}${rest ? `.${String(rest).padStart(2, "0")}` : ""}`;
+}
+
+export function newUserValues(profile: Profile): Record<string, string> {
+  return { nombre: fullName(profile), email: text(profile.email), whatsapp: phone(profile), apodo: text(profile.nickname) };
+}
+
+export function loginValues(id: string, profile: Profile): Record<string, string> {
+  return { nombre: fullName(profile), apodo: text(profile.nickname), rol: role(id, profile) };
+}
+
+export function isHouseId(id: string, profile: Profile | null | undefined): boolean {
+  return id.startsWith("bot_") || isHouseAccount(profile ?? null);
+}
+
+export interface FinishedAlert {
+  event: "game_finished_casa_gana" | "game_finished_casa_pierde" | "game_finished_commission";
+  values: Record<string, string>;
+}
+
+// The alert of a table that just finished, or null when it raises none.
+// `profiles` holds the profiles of the table's owners and winners that exist.
+export function finishedTableAlert(id: string, table: Profile, profiles: Map<string, Profile>): FinishedAlert | null {
+  const currency = table.currency;
+  if (currency !== undefined && currency !== null && currency !== "pesos") return null;
+  const winners = (Array.isArray(table.winners) ? table.winners : []).filter(
+    (w): w is { uid: string; amount?: unknown; nickname?: unknown } => typeof w?.uid === "string" && w.uid !== "",
+  );
+  if (winners.length === 0) return null;
+
+  const house = (uid: string) => isHouseId(uid, profiles.get(uid));
+  const priceCents = centavos(table.tablePrice) || 1000;
+  const owners = Object.values((table.boardOwners ?? {}) as Record<string, unknown>).filter(
+    (uid): uid is string => typeof uid === "string" && uid !== "",
+  );
+  const playerBoards = owners.filter((uid) => !house(uid)).length;
+  const playersStake = playerBoards * priceCents;
+  const common = {
+    pozo_bruto: pesos(centavos(table.totalPool)),
+    mesa_id: text(table.mesaNumber) || id,
+    host_apodo: text(table.dealerNickname),
+  };
+
+  if (owners.every((uid) => !house(uid))) {
+    return {
+      event: "game_finished_commission",
+      values: { ...common, comision_casa: pesos(Math.floor(playersStake / 10)) },
+    };
+  }
+
+  const named = (winner: { uid: string; nickname?: unknown }) => {
+    const profile = profiles.get(winner.uid) ?? null;
+    return {
+      ganador_nombre: profile ? fullName(profile) : "",
+      ganador_apodo: text(winner.nickname) || (profile ? text(profile.nickname) : ""),
+      ganador_rol: role(winner.uid, profile),
+    };
+  };
+  const playerWinners = winners.filter((w) => !house(w.uid));
+  if (playerWinners.length === 0) {
+    return {
+      event: "game_finished_casa_gana",
+      values: { ...common, ...named(winners[0]), ganancia_neta: pesos(playersStake) },
+    };
+  }
+  // What the winning players were paid beyond what they staked themselves.
+  const winnerIds = new Set(playerWinners.map((w) => w.uid));
+  const paidCents = playerWinners.reduce((sum, w) => sum + centavos(w.amount), 0);
+  const winnersStake = owners.filter((uid) => winnerIds.has(uid)).length * priceCents;
+  return {
+    event: "game_finished_casa_pierde",
+    values: { ...common, ...named(playerWinners[0]), monto_perdido: pesos(paidCents - winnersStake) },
+  };
+}
+
+export type PaymentEvent = "payment_spei" | "payment_oxxo" | "payment_stripe";
+
+// The alert a payment request raises on creation (`before` undefined) or on a
+// change of status, or null.
+export function paymentEvent(request: Profile, before: { status?: unknown } | undefined): PaymentEvent | null {
+  if (request.type !== "deposit" || (before !== undefined && before.status === request.status)) return null;
+  if (typeof request.stripeSessionId === "string" && request.stripeSessionId) {
+    return request.status === "approved" ? "payment_stripe" : null;
+  }
+  if (before !== undefined || request.status !== "pending") return null;
+  return request.method === "cash_convenience" ? "payment_oxxo" : "payment_spei";
+}
+
+export function paymentValues(request: Profile, profile: Profile | null): Record<string, string> {
+  return {
+    nombre: profile ? fullName(profile) : "",
+    apodo: profile ? text(profile.nickname) : "",
+    email: text(request.userEmail) || (profile ? text(profile.email) : ""),
+    whatsapp: profile ? phone(profile) : "",
+    monto: pesos(centavos(request.amount)),
+  };
+}
+
+export function tableOpenValues(table: Profile, dealer: Profile | null): Record<string, string> {
   const mode = GAME_MODE_NAMES[table.gameMode as GameMode]?.name ?? text(table.gameMode);
   return {
     jugador_nombre: dealer ? fullName(dealer) : "",
@@ -69,8 +191,8 @@ export function tableOpenValues(table: Profile, dealer: Profile | null): Record<
     jugador_rol: dealer ? text(dealer.accountStatus) || "active" : "",
     mesa_id: text(table.mesaNumber),
     modo: mode,
-    precio_tabla: typeof table.tablePrice === "number" ? table.tablePrice : 0,
-    pozo_bruto: typeof table.totalPool === "number" ? table.totalPool : 0,
+    precio_tabla: pesos(centavos(table.tablePrice)),
+    pozo_bruto: pesos(centavos(table.totalPool)),
     host_apodo: text(table.dealerNickname),
   };
 }

@@ -19,7 +19,19 @@ import {
 import type { PartFactory, PlatformContext } from "../context";
 import { readJsonBody } from "../tracking";
 import type { AuthContext } from "../types";
-import { ALERT_TITLE, isBotStatus, newUserValues, type PushEventKey, renderTemplate, tableOpenValues, templateFor } from "./alerts";
+import {
+  ALERT_TITLE,
+  finishedTableAlert,
+  isBotStatus,
+  loginValues,
+  newUserValues,
+  type PushEventKey,
+  paymentEvent,
+  paymentValues,
+  renderTemplate,
+  tableOpenValues,
+  templateFor,
+} from "./alerts";
 
 export const SEND_PUSH_PATH = "/api/notifications/send-push";
 export const OUTBOX = "push_outbox";
@@ -112,19 +124,45 @@ async function administratorUids(ctx: PlatformContext, db: Firestore): Promise<s
   return [...uids];
 }
 
-// Calls `onAdded` for every document that appears after the first snapshot.
-function watchNewDocuments(db: Firestore, path: string, onAdded: (id: string, data: Record<string, unknown>) => void) {
-  let seen: Set<string> | null = null;
+type Data = Record<string, unknown>;
+
+// Calls `onChange` for every document that appears or changes after the first
+// snapshot, with what `remember` kept of its previous version (undefined when new).
+// Only the remembered part is held in memory.
+function watchCollection<Kept>(
+  db: Firestore,
+  path: string,
+  remember: (data: Data) => Kept,
+  onChange: (id: string, data: Data, before: Kept | undefined) => void,
+) {
+  let known: Map<string, Kept> | null = null;
   return onSnapshot(collection(db, path), (snapshot) => {
-    const first = seen === null;
-    const known: Set<string> = seen ?? new Set<string>();
-    for (const d of snapshot.docs) {
-      if (known.has(d.id)) continue;
-      known.add(d.id);
-      if (!first) onAdded(d.id, d.data() as Record<string, unknown>);
+    const first = known === null;
+    const current: Map<string, Kept> = known ?? new Map<string, Kept>();
+    for (const change of snapshot.docChanges()) {
+      const id = change.doc.id;
+      if (change.type === "removed") {
+        current.delete(id);
+        continue;
+      }
+      const data = change.doc.data() as Data;
+      const before = current.get(id);
+      current.set(id, remember(data));
+      if (!first) onChange(id, data, before);
     }
-    seen = known;
+    known = current;
   });
+}
+
+// A document id that came out of a stored field; anything else is not looked up.
+function safeId(value: unknown): string | null {
+  return typeof value === "string" && value !== "" && !value.includes("/") ? value : null;
+}
+
+async function readProfile(db: Firestore, uid: string | null): Promise<Data | null> {
+  if (!uid) return null;
+  const snapshot = await getDoc(doc(db, "userProfiles", uid));
+  return snapshot.exists() ? (snapshot.data() as Data) : null;
 }
 
 export function createPushOutbox(db: Firestore) {
@@ -139,7 +177,7 @@ export const createPushSender: PartFactory = (ctx) => {
   const send = createPushOutbox(db);
   const fail = (what: string) => (error: unknown) => ctx.log("push", `${what} failed:`, error);
 
-  async function raiseAlert(event: PushEventKey, values: Record<string, string | number>) {
+  async function raiseAlert(event: PushEventKey, values: Record<string, string>) {
     const config = await getDoc(doc(db, "admin_config", "push_notifications"));
     const template = templateFor(config.exists() ? (config.data() as Record<string, unknown>) : null, event);
     if (template === null) return;
@@ -157,10 +195,16 @@ export const createPushSender: PartFactory = (ctx) => {
     });
   }
 
+  const raise = (event: PushEventKey, what: string, values: () => Promise<Record<string, string>>) =>
+    values()
+      .then((v) => raiseAlert(event, v))
+      .catch(fail(`${event} alert for ${what}`));
+
   const unsubscribers = [
-    watchNewDocuments(db, "notifications", (id, notice) => {
-      if (notice.type !== "test" || typeof notice.recipientId !== "string") return;
-      const recipient = notice.recipientId;
+    watchCollection(db, "notifications", () => true, (id, notice, before) => {
+      if (before !== undefined || notice.type !== "test") return;
+      const recipient = safeId(notice.recipientId);
+      if (!recipient) return;
       tokensOfAccounts(db, [recipient])
         .then((tokens) =>
           send({
@@ -176,19 +220,60 @@ export const createPushSender: PartFactory = (ctx) => {
         )
         .catch(fail(`test notice ${id}`));
     }),
-    watchNewDocuments(db, "userProfiles", (id, profile) => {
-      if (typeof profile.userNumber !== "number") return;
-      raiseAlert("new_user", newUserValues(profile)).catch(fail(`new_user alert for ${id}`));
-    }),
-    watchNewDocuments(db, "game_sessions", (id, table) => {
-      const dealerId = typeof table.dealerId === "string" && table.dealerId && !table.dealerId.includes("/") ? table.dealerId : null;
-      (async () => {
-        const dealerDoc = dealerId ? await getDoc(doc(db, "userProfiles", dealerId)) : null;
-        const dealer = dealerDoc?.exists() ? (dealerDoc.data() as Record<string, unknown>) : null;
-        const event = isBotStatus(dealer?.accountStatus) ? "table_open_autobot" : "table_open";
-        await raiseAlert(event, tableOpenValues(table, dealer));
-      })().catch(fail(`table_open alert for ${id}`));
-    }),
+    watchCollection(
+      db,
+      "userProfiles",
+      (profile) => ({ lastLogin: profile.lastLogin }),
+      (id, profile, before) => {
+        if (before === undefined) {
+          if (typeof profile.userNumber === "number") raise("new_user", id, async () => newUserValues(profile));
+          return;
+        }
+        if (typeof profile.lastLogin === "string" && profile.lastLogin && profile.lastLogin !== before.lastLogin) {
+          raise("user_login", id, async () => loginValues(id, profile));
+        }
+      },
+    ),
+    watchCollection(
+      db,
+      "game_sessions",
+      (table) => ({ status: table.status }),
+      (id, table, before) => {
+        if (before === undefined && table.status !== "finished") {
+          (async () => {
+            const dealer = await readProfile(db, safeId(table.dealerId));
+            const event = isBotStatus(dealer?.accountStatus) ? "table_open_autobot" : "table_open";
+            await raiseAlert(event, tableOpenValues(table, dealer));
+          })().catch(fail(`table_open alert for ${id}`));
+          return;
+        }
+        if (table.status !== "finished" || before?.status === "finished") return;
+        (async () => {
+          const uids = new Set<string>();
+          for (const uid of Object.values((table.boardOwners ?? {}) as Data)) if (safeId(uid)) uids.add(uid as string);
+          for (const winner of Array.isArray(table.winners) ? table.winners : []) {
+            const uid = safeId((winner as Data | null)?.uid);
+            if (uid) uids.add(uid);
+          }
+          const profiles = new Map<string, Data>();
+          for (const uid of uids) {
+            const profile = await readProfile(db, uid);
+            if (profile) profiles.set(uid, profile);
+          }
+          const alert = finishedTableAlert(id, table, profiles);
+          if (alert) await raiseAlert(alert.event, alert.values);
+        })().catch(fail(`game finished alert for ${id}`));
+      },
+    ),
+    watchCollection(
+      db,
+      "payment_requests",
+      (request) => ({ status: request.status }),
+      (id, request, before) => {
+        const event = paymentEvent(request, before);
+        if (event) raise(event, id, async () => paymentValues(request, await readProfile(db, safeId(request.userId))));
+      },
+    ),
   ];
 
   return {

@@ -2,10 +2,21 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDoc, collection, doc, type Firestore, getDocs, query, setDoc, where } from "@/backend/firestore";
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
 import { OUTBOX } from ".";
-import { renderTemplate, templateFor } from "./alerts";
+import { finishedTableAlert, paymentEvent, pesos, renderTemplate, templateFor } from "./alerts";
 
 let platform: Platform;
 let db: Firestore;
@@ -27,7 +38,16 @@ beforeAll(async () => {
   db = platform.admin as unknown as Firestore;
   tokens.player = await signUp("player@example.com");
   tokens.admin = await signUp("admin@example.com");
-  await setDoc(doc(db, "userProfiles", tokens.player.uid), { nickname: "Jugador", accountStatus: "active", fcmToken: "tok-player" });
+  await setDoc(doc(db, "userProfiles", tokens.player.uid), {
+    nickname: "Jugador",
+    firstName: "Ana",
+    lastName: "Ruiz",
+    email: "player@example.com",
+    celular: "5512345678",
+    accountStatus: "active",
+    fcmToken: "tok-player",
+  });
+  await setDoc(doc(db, "userProfiles", "bot_rana"), { nickname: "rana", accountStatus: "autobot" });
   await setDoc(doc(db, "userProfiles", tokens.admin.uid), { nickname: "Jefa", accountStatus: "admin", fcmToken: "tok-admin" });
   await setDoc(doc(db, "deviceTokens", "tok-player"), { token: "tok-player", platform: "android", uid: tokens.player.uid });
   await setDoc(doc(db, "deviceTokens", "tok-loose"), { token: "tok-loose", platform: "android", uid: null });
@@ -118,5 +138,140 @@ describe("pushes the platform raises itself", () => {
 
   it("placeholders are replaced once, values are never re-read as placeholders", () => {
     expect(renderTemplate("{apodo} {x} ${monto}", { apodo: "{monto}", monto: 50 })).toBe("{monto} {x} $50");
+  });
+});
+
+// The messages of one event's alerts sent so far.
+async function messages(event: string) {
+  return (await outbox(event)).map((p) => p.message as string);
+}
+
+async function alertWith(event: string, message: string) {
+  const sent = await eventually(async () => (await outbox(event)).filter((p) => p.message === message));
+  expect(sent).toEqual([expect.objectContaining({ message, tokens: ["tok-admin"], data: { pushType: "admin_alert" } })]);
+}
+
+describe("alerts of sign-ins, finished games and payments", () => {
+  it("a sign-in that writes lastLogin raises user_login once per sign-in", async () => {
+    const profile = doc(db, "userProfiles", tokens.player.uid);
+    await updateDoc(profile, { lastLogin: "2027-01-01T10:00:00.000Z" });
+    await alertWith("user_login", "Jugador en línea: Jugador (active)");
+    await updateDoc(profile, { balance: 5 });
+    await updateDoc(profile, { lastLogin: "2027-01-01T11:00:00.000Z" });
+    await eventually(() => outbox("user_login"), 2);
+    expect(await messages("user_login")).toHaveLength(2);
+  });
+
+  const player = () => tokens.player.uid;
+  it.each([
+    [
+      "a players-only table",
+      "HUM01",
+      () => ({ tablePrice: 10, totalPool: 18, boardOwners: { 1: player(), 2: "u-other" }, winners: [{ uid: player(), amount: 18 }] }),
+      "game_finished_commission",
+      "COMISIÓN PARA LA CASA $2 en mesa de Jugador (#HUM01).",
+    ],
+    [
+      "a house win",
+      "GANA1",
+      () => ({
+        tablePrice: 50,
+        totalPool: 135,
+        boardOwners: { 1: player(), 2: player(), 3: "bot_rana" },
+        winners: [{ uid: "bot_rana", nickname: "rana", amount: 135 }],
+      }),
+      "game_finished_casa_gana",
+      "🏆 CASA GANA [autobot] rana ganó. Ganancia Neta (Humanos): $100.",
+    ],
+    [
+      "a tie a player shares with the house",
+      "PIERDE1",
+      () => ({
+        tablePrice: 10,
+        totalPool: 27,
+        boardOwners: { 1: player(), 2: "bot_rana", 3: "bot_rana" },
+        winners: [
+          { uid: player(), nickname: "Jugador", amount: 13.5 },
+          { uid: "bot_rana", nickname: "rana", amount: 13.5 },
+        ],
+      }),
+      "game_finished_casa_pierde",
+      "❌ CASA PIERDE [active] Jugador ganó. Pérdida Neta: $3.50.",
+    ],
+  ])("%s that finishes raises its alert", async (_case, mesa, results, event, message) => {
+    const table = doc(db, "game_sessions", mesa);
+    await setDoc(table, { mesaNumber: mesa, status: "playing", currency: "pesos", dealerNickname: "Jugador", dealerId: player() });
+    await updateDoc(table, { status: "finished", ...results() });
+    await alertWith(event, message);
+  });
+
+  it.each([
+    [{ method: "spei_direct", amount: 150.5 }, "payment_spei", "SPEI enviado por Ana Ruiz (@Jugador). Monto: $150.50. Tel: 5512345678"],
+    [{ method: "cash_convenience", amount: 200 }, "payment_oxxo", "OXXO depósito por Ana Ruiz (@Jugador). Monto: $200. Email: player@example.com"],
+    [{ status: "approved", stripeSessionId: "cs_test_1", amount: 99.99 }, "payment_stripe", "STRIPE carga de saldo por Ana Ruiz (@Jugador). Monto: $99.99"],
+  ])("the deposit %j raises %s", async (fields, event, message) => {
+    await addDoc(collection(db, "payment_requests"), {
+      userId: tokens.player.uid,
+      userEmail: "player@example.com",
+      type: "deposit",
+      status: "pending",
+      createdAt: new Date().toISOString(),
+      ...fields,
+    });
+    await alertWith(event, message);
+  });
+
+  it("a switched-off event sends nothing while the others still do", async () => {
+    const config = doc(db, "admin_config", "push_notifications");
+    await setDoc(config, { payment_oxxo: { enabled: false }, payment_spei: { template: "SPEI {monto}" } });
+    try {
+      const deposit = { userId: tokens.player.uid, type: "deposit", status: "pending", amount: 321 };
+      await addDoc(collection(db, "payment_requests"), { ...deposit, method: "cash_convenience" });
+      await addDoc(collection(db, "payment_requests"), { ...deposit, method: "spei_direct" });
+      await alertWith("payment_spei", "SPEI 321");
+      expect((await messages("payment_oxxo")).some((m) => m.includes("$321"))).toBe(false);
+    } finally {
+      await deleteDoc(config);
+    }
+  });
+});
+
+describe("which finished tables and payments raise an alert", () => {
+  const owners = { 1: "u-ana", 2: "bot_x" };
+  it.each([
+    ["free play", { currency: "fenkoTokens", boardOwners: owners, winners: [{ uid: "u-ana", amount: 18 }] }, null],
+    ["cancelled, no winners", { currency: "pesos", boardOwners: owners, winners: [] }, null],
+    ["no currency counts as pesos", { boardOwners: owners, winners: [{ uid: "bot_x", amount: 18 }] }, "game_finished_casa_gana"],
+    ["an admin's board is the house's", { boardOwners: { 1: "u-ana", 2: "u-admin" }, winners: [{ uid: "u-ana", amount: 18 }] }, "game_finished_casa_pierde"],
+  ])("%s", (_case, table, event) => {
+    const profiles = new Map([["u-admin", { accountStatus: "admin" }]]);
+    expect(finishedTableAlert("T1", table, profiles)?.event ?? null).toBe(event);
+  });
+
+  it("a missing price counts 10 pesos a board", () => {
+    const table = { boardOwners: { 1: "u-a", 2: "u-b", 3: "u-c" }, winners: [{ uid: "u-a", amount: 27 }] };
+    expect(finishedTableAlert("T1", table, new Map())?.values.comision_casa).toBe("3");
+  });
+
+  it.each([
+    [{ type: "deposit", status: "pending", method: "spei_direct" }, undefined, "payment_spei"],
+    [{ type: "deposit", status: "approved", method: "spei_direct" }, { status: "pending" }, null],
+    [{ type: "deposit", status: "approved", reference: "Reembolso Mesa #ABC (Admin)" }, undefined, null],
+    [{ type: "deposit", status: "pending", stripeSessionId: "cs_1" }, undefined, null],
+    [{ type: "deposit", status: "approved", stripeSessionId: "cs_1" }, { status: "pending" }, "payment_stripe"],
+    [{ type: "deposit", status: "approved", stripeSessionId: "cs_1" }, { status: "approved" }, null],
+    [{ type: "withdrawal", status: "pending" }, undefined, null],
+    [{ type: "prize", status: "pending" }, undefined, null],
+  ])("request %j after %j raises %s", (request, before, event) => {
+    expect(paymentEvent(request, before)).toBe(event);
+  });
+
+  it.each([
+    [1000, "10"],
+    [1350, "13.50"],
+    [5, "0.05"],
+    [-100, "-1"],
+  ])("%i centavos show as %s", (cents, text) => {
+    expect(pesos(cents)).toBe(text);
   });
 });
