@@ -3,6 +3,7 @@ import { ExternalLink, Loader2, Smartphone } from "lucide-react";
 import { useRouter, useSearchParams } from "next/navigation";
 import { Suspense, useEffect, useState } from "react";
 import { safeSessionStorage, useFirebaseUser } from "@/backend";
+import { appInvitationAddress } from "@/backend/appLinks";
 import { getNativeShell } from "@/backend/nativeShell";
 import { PENDING_MESA_KEY } from "@/backend/signIn";
 import { Button } from "@/ui/button";
@@ -10,10 +11,6 @@ import { Button } from "@/ui/button";
 const CARD_CALLER = "/dashboard/cartas-cantadas";
 const FALLBACK_AFTER_MS = 1200;
 const LEAVE_AFTER_MS = 5000;
-
-function appAddress(mesa: string): string {
-  return `quimbel://join?mesa=${encodeURIComponent(mesa)}`;
-}
 
 function Spinner({ label }: { label?: string }) {
   return (
@@ -46,7 +43,7 @@ function RootRedirect() {
       router.replace(CARD_CALLER);
       return;
     }
-    shell.openUrl(appAddress(invitation));
+    shell.openUrl(appInvitationAddress(invitation));
     const showFallback = setTimeout(() => setFallback(true), FALLBACK_AFTER_MS);
     const leave = setTimeout(() => router.replace(CARD_CALLER), LEAVE_AFTER_MS);
     return () => {
@@ -64,7 +61,7 @@ function RootRedirect() {
       </div>
       <h1 className="text-2xl font-bold">Unirse a la Mesa #{mesa}</h1>
       <p>Estamos intentando abrir la aplicación Quimbel en tu dispositivo.</p>
-      <Button size="lg" className="gap-2 font-bold" onClick={() => getNativeShell().openUrl(appAddress(mesa))}>
+      <Button size="lg" className="gap-2 font-bold" onClick={() => getNativeShell().openUrl(appInvitationAddress(mesa))}>
         ABRIR EN LA APP
         <ExternalLink className="h-4 w-4" />
       </Button>

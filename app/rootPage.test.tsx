@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeNativeShell } from "@/backend/fakeNativeShell";
 import { type NativeShell, setNativeShell } from "@/backend/nativeShell";
 import { fake } from "./_auth/screenTestMocks";
 import DashboardPage from "./dashboard/page";
@@ -11,14 +12,7 @@ vi.mock("@/backend", async () => (await import("./_auth/screenTestMocks")).backe
 
 const opened: string[] = [];
 function fakeShell(native: boolean): NativeShell {
-  return {
-    isNative: () => native,
-    platform: () => (native ? "android" : "web"),
-    onSplashVideoFinished: () => () => {},
-    openUrl: (url) => void opened.push(url),
-    push: async () => null,
-    ads: async () => null,
-  };
+  return { ...fakeNativeShell({ native }), openUrl: (url) => void opened.push(url) };
 }
 
 beforeEach(() => {

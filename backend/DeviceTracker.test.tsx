@@ -2,6 +2,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceTracker } from "./DeviceTracker";
+import { fakeNativeShell } from "./fakeNativeShell";
+import { setNativeShell } from "./nativeShell";
 
 let paths: string[] = [];
 
@@ -25,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  setNativeShell(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -59,5 +62,18 @@ describe("DeviceTracker", () => {
       await act(async () => setVisibility("visible"));
     }
     expect(paths).toEqual(["heartbeat", "heartbeat", "heartbeat"]);
+  });
+
+  it("in the phone shell the app's own foreground report counts, not its going to the background", async () => {
+    const shell = fakeNativeShell({ native: true });
+    setNativeShell(shell);
+    render(<DeviceTracker />);
+    await act(async () => {});
+    paths = [];
+    vi.setSystemTime(Date.now() + 6 * 60_000);
+    await act(async () => shell.setActive(false));
+    expect(paths).toEqual([]);
+    await act(async () => shell.setActive(true));
+    expect(paths).toEqual(["heartbeat", "event:app_open"]);
   });
 });

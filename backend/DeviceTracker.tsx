@@ -1,5 +1,6 @@
 "use client";
 import { useEffect } from "react";
+import { getNativeShell } from "./nativeShell";
 import { registerDeviceInServer, sendHeartbeat, trackEvent } from "./tracking";
 
 export const HEARTBEAT_INTERVAL_MS = 60_000;
@@ -22,17 +23,16 @@ export function DeviceTracker() {
 
     const timer = setInterval(() => fireAndForget(sendHeartbeat), HEARTBEAT_INTERVAL_MS);
     let lastForeground = Date.now();
-    const onVisibility = () => {
-      if (document.visibilityState !== "visible") return;
+    const stopListening = getNativeShell().onAppStateChange((active) => {
+      if (!active) return;
       fireAndForget(sendHeartbeat);
       const now = Date.now();
       if (now - lastForeground > APP_OPEN_AFTER_MS) fireAndForget(() => trackEvent("app_open"));
       lastForeground = now;
-    };
-    document.addEventListener("visibilitychange", onVisibility);
+    });
     return () => {
       clearInterval(timer);
-      document.removeEventListener("visibilitychange", onVisibility);
+      stopListening();
     };
   }, []);
   return null;

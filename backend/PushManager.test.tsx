@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeNativeShell } from "./fakeNativeShell";
 import type { ForegroundPush, NativeShell, PushBridge, TappedPush } from "./nativeShell";
 import { setNativeShell } from "./nativeShell";
 import { PushManager } from "./PushManager";
@@ -76,14 +77,7 @@ let bridge: FakePushBridge;
 let fetched: Record<string, unknown>[];
 
 function shell(native: boolean): NativeShell {
-  return {
-    isNative: () => native,
-    platform: () => (native ? "android" : "web"),
-    onSplashVideoFinished: () => () => {},
-    openUrl: () => {},
-    push: async () => (native ? bridge : null),
-    ads: async () => null,
-  };
+  return fakeNativeShell({ native, push: bridge });
 }
 
 async function mount(native = true) {

@@ -38,6 +38,12 @@ export interface NativeShell {
   // The shell announces the end of its splash video with this window event.
   onSplashVideoFinished(listener: () => void): () => void;
   openUrl(url: string): void;
+  // Addresses the app is opened with (its own scheme), also the one that started
+  // it. Only the phone shell delivers any; the returned call stops listening.
+  onAppUrlOpen(listener: (url: string) => void): () => void;
+  // The app comes to the foreground (true) or goes to the background (false);
+  // in a browser, the page's visibility.
+  onAppStateChange(listener: (active: boolean) => void): () => void;
   // Only in the phone shell; null in a browser.
   push(): Promise<PushBridge | null>;
   ads(): Promise<typeof import("@capacitor-community/admob").AdMob | null>;
@@ -51,6 +57,30 @@ function onWindowEvent(name: string, listener: () => void): () => void {
   return () => window.removeEventListener(name, listener);
 }
 
+function onVisibility(listener: (active: boolean) => void): () => void {
+  if (typeof document === "undefined") return () => {};
+  const handler = () => listener(document.visibilityState === "visible");
+  document.addEventListener("visibilitychange", handler);
+  return () => document.removeEventListener("visibilitychange", handler);
+}
+
+// Native listeners are attached asynchronously; a stop that comes first still
+// removes them once they are in place.
+function stoppable(attach: () => Promise<{ remove(): Promise<void> }>): () => void {
+  let stopped = false;
+  let handle: { remove(): Promise<void> } | null = null;
+  attach()
+    .then((attached) => {
+      handle = attached;
+      if (stopped) void attached.remove();
+    })
+    .catch((error) => console.warn("[NativeShell] Error al escuchar la aplicación:", error));
+  return () => {
+    stopped = true;
+    if (handle) void handle.remove();
+  };
+}
+
 function openInWindow(url: string) {
   if (typeof window !== "undefined") window.location.href = url;
 }
@@ -60,6 +90,35 @@ const capacitorShell: NativeShell = {
   platform: () => Capacitor.getPlatform(),
   onSplashVideoFinished: (listener) => onWindowEvent(SPLASH_VIDEO_FINISHED_EVENT, listener),
   openUrl: openInWindow,
+  onAppUrlOpen(listener) {
+    if (!Capacitor.isNativePlatform()) return () => {};
+    let last: string | null = null;
+    let stopped = false;
+    const deliver = (url: string) => {
+      if (stopped) return;
+      last = url;
+      listener(url);
+    };
+    const stop = stoppable(async () => {
+      const { App } = await import("@capacitor/app");
+      const handle = await App.addListener("appUrlOpen", (event) => deliver(event.url));
+      // A cold start by an address may come before the listener; the shell keeps it.
+      const launch = await App.getLaunchUrl();
+      if (launch?.url && launch.url !== last) deliver(launch.url);
+      return handle;
+    });
+    return () => {
+      stopped = true;
+      stop();
+    };
+  },
+  onAppStateChange(listener) {
+    if (!Capacitor.isNativePlatform()) return onVisibility(listener);
+    return stoppable(async () => {
+      const { App } = await import("@capacitor/app");
+      return App.addListener("appStateChange", (state) => listener(state.isActive));
+    });
+  },
   async push() {
     if (!Capacitor.isNativePlatform()) return null;
     const { PushNotifications } = await import("@capacitor/push-notifications");

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from "react";
 import { FirebaseBootstrapProvider } from "@/backend";
+import { AppLinkListener } from "@/backend/AppLinkListener";
 import { DeviceTracker } from "@/backend/DeviceTracker";
 import { PushManager } from "@/backend/PushManager";
 import { CartasCantadasProvider } from "@/game/CartasCantadasContext";
@@ -19,6 +20,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
           <CartasCantadasProvider>
             <AmbientMusic />
             <PushManager />
+            <AppLinkListener />
             <DeviceTracker />
             {children}
             <Toaster />
