@@ -3,6 +3,8 @@ import type { NextConfig } from "next";
 const nextConfig: NextConfig = {
   output: "export",
   images: { unoptimized: true },
+  // The test command type-checks the whole tree (tests and server too) on its own.
+  typescript: { ignoreBuildErrors: true },
   trailingSlash: true,
   agentRules: false,
   experimental: { agentUpgrade: false },

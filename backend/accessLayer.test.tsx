@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, renderHook } from "@testing-library/react";
+import { act, cleanup, render, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 type Listener = { next: (snapshot: unknown) => void; error: (error: { code: string; message: string }) => void };
@@ -37,7 +37,10 @@ beforeEach(() => {
   listeners.length = 0;
   unsubscribed = 0;
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe("live subscriptions", () => {
   it("yields nothing and attaches no listener for a null target", () => {
@@ -48,7 +51,7 @@ describe("live subscriptions", () => {
 
   it("loads, then gives the documents with their ids overriding a stored id field", () => {
     const target = { path: "game_sessions" };
-    const { result } = renderHook(() => useLiveCollection(useMemoFirebase(() => target, [])));
+    const { result } = renderHook(() => useLiveCollection(useMemoFirebase(() => target as never, [])));
     expect(result.current.isLoading).toBe(true);
     act(() => listeners[0].next(querySnapshot([{ id: "ABC", status: "waiting" }])));
     expect(result.current).toEqual({ data: [{ id: "ABC", status: "waiting" }], isLoading: false, error: null });
@@ -57,7 +60,7 @@ describe("live subscriptions", () => {
   it("keeps the old list while a new target loads and detaches the old listener", () => {
     const first = { path: "a" };
     const second = { path: "b" };
-    const { result, rerender } = renderHook(({ t }) => useLiveCollection(useMemoFirebase(() => t, [t])), {
+    const { result, rerender } = renderHook(({ t }) => useLiveCollection(useMemoFirebase(() => t as never, [t])), {
       initialProps: { t: first },
     });
     act(() => listeners[0].next(querySnapshot([{ id: "1" }])));
@@ -70,7 +73,7 @@ describe("live subscriptions", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     render(<FirebaseErrorListener />);
     const target = { path: "userProfiles" };
-    const { result } = renderHook(() => useLiveCollection(useMemoFirebase(() => target, [])));
+    const { result } = renderHook(() => useLiveCollection(useMemoFirebase(() => target as never, [])));
     act(() => listeners[0].error({ code: "permission-denied", message: "no" }));
     expect(result.current.data).toBeNull();
     expect(result.current.isLoading).toBe(false);
@@ -80,21 +83,24 @@ describe("live subscriptions", () => {
 
   it("stays loading and warns once on a non-permission error before the first snapshot", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const { result } = renderHook(() => useLiveDocument({ path: "admin_config/boards" } as never));
+    const target = { path: "admin_config/boards" } as never;
+    const { result } = renderHook(() => useLiveDocument(target));
     act(() => listeners[0].error({ code: "unavailable", message: "offline" }));
     expect(result.current.isLoading).toBe(true);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it("gives null, not an error, for a missing document", () => {
-    const { result } = renderHook(() => useLiveDocument({ path: "userProfiles/x" } as never));
+    const target = { path: "userProfiles/x" } as never;
+    const { result } = renderHook(() => useLiveDocument(target));
     act(() => listeners[0].next({ exists: () => false, id: "x", data: () => undefined }));
     expect(result.current).toEqual({ data: null, isLoading: false, error: null });
   });
 
   it("fails the drawing for a query that was not memoized", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(() => renderHook(() => useLiveCollection({ path: "x" } as never))).toThrow(
+    const target = { path: "x" } as never;
+    expect(() => renderHook(() => useLiveCollection(target))).toThrow(
       "Firestore reference/query was not properly memoized using useMemoFirebase",
     );
   });

@@ -5,12 +5,12 @@ import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { type Platform, startPlatform } from "@/server/platform";
 import { requestAdminGrant } from "./adminGrant";
 import { createUserWithEmailAndPassword, getAuth, signOut } from "./auth";
-import type { LocalApp } from "./local/app";
+import { LocalApp } from "./local/app";
 
 let platform: Platform;
 
 function app(name: string, platformOrigin = platform.url): LocalApp {
-  return { name, options: { platformOrigin }, tokenProvider: { getToken: async () => null, onTokenChange: () => () => {} } };
+  return new LocalApp(name, { platformOrigin });
 }
 
 beforeAll(async () => {

@@ -31,7 +31,7 @@ export function addDocInBackground(
   });
 }
 
-export function updateDocInBackground(ref: DocumentReference<DocumentData>, data: UpdateData<DocumentData>): void {
+export function updateDocInBackground(ref: DocumentReference<DocumentData>, data: UpdateData): void {
   updateDoc(ref, data).catch(() => report(ref.path, "update", data));
 }
 

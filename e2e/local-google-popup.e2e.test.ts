@@ -45,7 +45,7 @@ beforeAll(async () => {
       name: "e2e",
       options: {},
       tokenProvider: { getToken: async () => null, onTokenChange: () => () => {} },
-    };
+    } as never;
     const auth = lib.getAuth(app);
     const button = document.createElement("button");
     button.id = "google";

@@ -1,10 +1,12 @@
 import type { PartFactory } from "./context";
+import { createIdentityPublisher } from "./identity";
 import { createPushSender } from "./push";
 import { createTrackingServer } from "./tracking";
 
 // The stand-ins of the outside components, started in this order after the
 // store, auth and the access rules.
 export const standIns: PartFactory[] = [
+  createIdentityPublisher,
   createTrackingServer,
   createPushSender,
 ];

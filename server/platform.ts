@@ -32,12 +32,13 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   mkdirSync(settings.dataDir, { recursive: true });
   const log = quiet ? () => {} : (tag: string, ...args: unknown[]) => console.log(`[${tag}]`, ...args);
 
+  // A broken rules file stops the start before anything is opened.
+  const check = loadRules(settings.rulesPath);
   const store = openStore({ dataDir: settings.dataDir });
   const admin = createAdminFirestore(store);
   const ctx: PlatformContext = { settings, admin, log, verifyIdToken: () => null };
   const auth = await createAuth(ctx);
   ctx.verifyIdToken = auth.verifyIdToken;
-  const check = loadRules(settings.rulesPath);
   const docs = createDocServer({ store, verifyIdToken: auth.verifyIdToken, check, log });
 
   const parts: PlatformPart[] = [auth, docs];

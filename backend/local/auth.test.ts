@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Platform, startPlatform } from "@/server/platform";
-import type { LocalApp } from "./app";
+import { LocalApp } from "./app";
 import {
   createUserWithEmailAndPassword,
   EmailAuthProvider,
@@ -25,11 +25,7 @@ let apps = 0;
 
 // A fresh app with the same name stands for the same page loaded again.
 function openApp(name = `app${++apps}`): LocalApp {
-  return {
-    name,
-    options: { platformOrigin: platform.url },
-    tokenProvider: { getToken: async () => null, onTokenChange: () => () => {} },
-  };
+  return new LocalApp(name, { platformOrigin: platform.url });
 }
 
 function firstState(auth: LocalAuth): Promise<User | null> {
@@ -141,7 +137,7 @@ describe("local auth client", () => {
   });
 
   it("tells a platform that cannot be reached as a network failure", async () => {
-    const app = { ...openApp(), options: { platformOrigin: "http://127.0.0.1:1" } };
+    const app = new LocalApp(`unreachable${++apps}`, { platformOrigin: "http://127.0.0.1:1" });
     await expect(signInWithEmailAndPassword(getAuth(app), "a@example.com", "secreto1")).rejects.toMatchObject({
       code: "auth/network-request-failed",
     });

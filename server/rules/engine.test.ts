@@ -50,6 +50,7 @@ describe("rules expressions", () => {
     ["1 < 2 && 2 <= 2 && 3 > 2 && 'b' >= 'a'"],
     ["true ? 1 == 1 : false"],
     ["!(1 == 2)"],
+    ["'\uffff' < '😀' && 'a' < 'ab' && 'b' > 'ab'"],
     ["1 == 1.0"],
     ["{'a': 1} == {'a': 1} && {'a': 1} != {'a': 2}"],
     ["null == null && null != 0"],
@@ -147,6 +148,14 @@ describe("rules expressions", () => {
         return true;
       }`;
     expect(allows("safe()", {}, prelude)).toBe(true);
+  });
+
+  it("allows at most ten document reads per request, counting each document once", () => {
+    const reads = (n: number) =>
+      Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/users/n${i})`).join(" && ");
+    expect(allows(reads(10))).toBe(true);
+    expect(allows(`${reads(10)} && ${reads(10)}`)).toBe(true);
+    expect(allows(reads(11))).toBe(false);
   });
 
   it("denies functions that call themselves", () => {

@@ -74,7 +74,8 @@ export class Scope {
 }
 
 const MAX_CALL_DEPTH = 20;
-const MAX_DOCUMENT_READS = 20;
+// The hosted limit for one operation; a batch is checked one write at a time.
+const MAX_DOCUMENT_READS = 10;
 const MAX_STEPS = 100_000;
 const regexCache = new Map<string, RegExp>();
 
@@ -380,7 +381,7 @@ export class Evaluator {
       const args = argExprs.map((a) => this.eval(a, scope));
       if (this.depth >= MAX_CALL_DEPTH) throw new RuleError("functions nest too deeply");
       const local = new Scope(home);
-      def.params.forEach((p, i) => local.set(p, args[i]));
+      for (let i = 0; i < def.params.length; i++) local.set(def.params[i], args[i]);
       for (const l of def.lets) local.setLazy(l.name, l.value, local);
       this.depth++;
       try {

@@ -133,10 +133,12 @@ function verify(rules: RulesFile, file: string): void {
         if (!hasVar(frame, e.name)) fail(e.pos, `unknown variable '${e.name}'`);
         return;
       case "member":
-        return checkExpr(e.object, frame);
+        checkExpr(e.object, frame);
+        return;
       case "index":
         checkExpr(e.object, frame);
-        return checkExpr(e.index, frame);
+        checkExpr(e.index, frame);
+        return;
       case "slice":
         checkExpr(e.object, frame);
         if (e.start) checkExpr(e.start, frame);
@@ -157,16 +159,20 @@ function verify(rules: RulesFile, file: string): void {
         for (const a of e.args) checkExpr(a, frame);
         return;
       case "unary":
-        return checkExpr(e.operand, frame);
+        checkExpr(e.operand, frame);
+        return;
       case "binary":
         checkExpr(e.left, frame);
-        return checkExpr(e.right, frame);
+        checkExpr(e.right, frame);
+        return;
       case "is":
-        return checkExpr(e.operand, frame);
+        checkExpr(e.operand, frame);
+        return;
       case "ternary":
         checkExpr(e.test, frame);
         checkExpr(e.then, frame);
-        return checkExpr(e.otherwise, frame);
+        checkExpr(e.otherwise, frame);
+        return;
       case "list":
         for (const i of e.items) checkExpr(i, frame);
         return;

@@ -128,10 +128,21 @@ export function equals(a: Value, b: Value): boolean {
 
 export function compare(a: Value, b: Value): number {
   if (typeof a === "number" && typeof b === "number") return a - b;
-  if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === "string" && typeof b === "string") return compareCodePoints(a, b);
   if (a instanceof Timestamp && b instanceof Timestamp) return a.compareTo(b);
   if (a instanceof Duration && b instanceof Duration) return a.nanos < b.nanos ? -1 : a.nanos > b.nanos ? 1 : 0;
   throw new RuleError(`cannot order ${typeName(a)} and ${typeName(b)}`);
+}
+
+// Strings order by code point (their UTF-8 byte order), not by UTF-16 unit.
+function compareCodePoints(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
 }
 
 // Turns stored field values into rule values: any object the language does not

@@ -1,0 +1,394 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+} from "@/backend/firestore";
+import { initializeApp } from "@/backend/local/app";
+import { savePushToken } from "@/backend/push";
+import { registerUserProfile } from "@/backend/registration";
+import { unbindDevicePush } from "@/backend/signOut";
+import { signToken } from "../auth/tokens";
+import { type Platform, startPlatform } from "../platform";
+
+// A signed-in player attacks the platform through the app's own database
+// facade; the access rules must refuse every attempt and allow the player's
+// own steps.
+
+let platform: Platform;
+let dataDir: string;
+let admin: Firestore;
+let apps = 0;
+
+interface Player {
+  uid: string;
+  email: string;
+  db: Firestore;
+}
+
+async function signUp(email: string): Promise<Player> {
+  const app = initializeApp({ platformOrigin: platform.url }, `attack-${++apps}`);
+  const { user } = await createUserWithEmailAndPassword(getAuth(app), email, "secreto1");
+  return { uid: user.uid, email, db: getFirestore(app) };
+}
+
+// A client whose ID token is whatever the attacker hands it.
+function clientWithToken(token: string): Firestore {
+  const app = initializeApp({ platformOrigin: platform.url }, `attack-${++apps}`);
+  app.tokenProvider = { getToken: async () => token, onTokenChange: () => () => {} };
+  return getFirestore(app);
+}
+
+async function refused(attempt: Promise<unknown>): Promise<void> {
+  await expect(attempt).rejects.toMatchObject({ code: "permission-denied" });
+}
+
+let player: Player;
+let victimId: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+  platform = await startPlatform({ dataDir, port: 0, quiet: true, superAdminUid: "root-uid", superAdminEmail: "jefe@quimbel.test" });
+  admin = platform.admin as unknown as Firestore;
+  await Promise.all([
+    setDoc(doc(admin, "admin_config", "boards"), { stealthMode: false }),
+    setDoc(doc(admin, "admin_config", "payments"), { stripeEnabled: true, cashEnabled: true }),
+    setDoc(doc(admin, "admin_config", "payments_secret"), { stripeSecretKey: "sk_test_hidden" }),
+    setDoc(doc(admin, "admin_config", "maintenance"), { enabled: false, affectedUserTypes: [] }),
+    setDoc(doc(admin, "campaigns", "c1"), {
+      name: "Bienvenida",
+      type: "referral_registration",
+      targetAmount: 0,
+      rewardAmount: 3,
+      rewardType: "bonusBalance",
+      isActive: true,
+      createdAt: "2027-01-01T00:00:00.000Z",
+    }),
+  ]);
+
+  const victim = await signUp("victima@quimbel.test");
+  victimId = victim.uid;
+  await registerUserProfile(victim.db, { uid: victim.uid, email: victim.email }, { nickname: "VICTIMA", fullName: "Vera Víctima" });
+  await updateDoc(doc(admin, "userProfiles", victimId), { balance: 300 });
+
+  player = await signUp("jugador@quimbel.test");
+  const result = await registerUserProfile(player.db, { uid: player.uid, email: player.email }, { nickname: "JUGADOR", fullName: "Juan  Pérez López" });
+  expect(result.created).toBe(true);
+  await updateDoc(doc(admin, "userProfiles", player.uid), { balance: 500 });
+});
+
+afterAll(async () => {
+  await platform?.close();
+});
+
+const own = () => doc(player.db, "userProfiles", player.uid);
+
+describe("a signed-in player is refused", () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ["setting its own status to admin", () => updateDoc(own(), { accountStatus: "admin" })],
+    ["raising its own balance", () => updateDoc(own(), { balance: increment(1000) })],
+    ["raising its own tokens", () => updateDoc(own(), { fenkoTokens: increment(1000) })],
+    ["raising its own bonus boards", () => updateDoc(own(), { bonusBalance: increment(10) })],
+    ["raising another player's balance", () => updateDoc(doc(player.db, "userProfiles", victimId), { balance: increment(100) })],
+    ["raising another player's tokens", () => updateDoc(doc(player.db, "userProfiles", victimId), { fenkoTokens: increment(100) })],
+    ["raising another player's bonus", () => updateDoc(doc(player.db, "userProfiles", victimId), { bonusBalance: increment(1) })],
+    ["listing all profiles", () => getDocs(collection(player.db, "userProfiles"))],
+    ["reading another player's profile", () => getDoc(doc(player.db, "userProfiles", victimId))],
+    ["writing the board sets", () => setDoc(doc(player.db, "admin_config", "boards"), { stealthMode: true }, { merge: true })],
+    ["writing the payment settings", () => setDoc(doc(player.db, "admin_config", "payments"), { cashCardNumber: "1" }, { merge: true })],
+    ["switching maintenance on", () => updateDoc(doc(player.db, "admin_config", "maintenance"), { enabled: true })],
+    ["creating a settings document", () => setDoc(doc(player.db, "admin_config", "autobots"), { enabled: true })],
+    ["saving a bot strategy", () => addDoc(collection(player.db, "admin_config", "autobots", "saved_strategies"), { strategyName: "x" })],
+    ["reading the card gateway's secret key", () => getDoc(doc(player.db, "admin_config", "payments_secret"))],
+    ["reading the platform identity", () => getDoc(doc(player.db, "platform_config", "identity"))],
+    ["sending a notice to everybody", () => addDoc(collection(player.db, "notifications"), {
+      recipientId: "all",
+      title: "Gratis",
+      message: "x",
+      type: "system",
+      status: "unread",
+      createdAt: new Date().toISOString(),
+    })],
+    ["writing a campaign", () => updateDoc(doc(player.db, "campaigns", "c1"), { rewardAmount: 1000 })],
+  ])("%s", async (_name, attempt) => {
+    await refused(attempt());
+  });
+
+  it("approving or deleting its own payment request", async () => {
+    const request = await addDoc(collection(player.db, "payment_requests"), {
+      userId: player.uid,
+      userEmail: player.email,
+      amount: 250,
+      reference: "10001",
+      type: "deposit",
+      status: "pending",
+      createdAt: new Date().toISOString(),
+      method: "spei_direct",
+    });
+    await refused(updateDoc(request, { status: "approved", processedAt: new Date().toISOString() }));
+    await refused(
+      runTransaction(player.db, async (tx) => {
+        tx.update(request, { status: "approved" });
+        tx.update(own(), { balance: increment(250) });
+      }),
+    );
+    await refused(deleteDoc(request));
+    expect((await getDoc(doc(admin, "payment_requests", request.id))).data()?.status).toBe("pending");
+  });
+
+  it("creating a profile with a balance", async () => {
+    const other = await signUp("codicioso@quimbel.test");
+    const counter = (await getDoc(doc(other.db, "counters", "userNumber"))).data() as { last: number };
+    const n = counter.last + 1;
+    const code = `ABC12D${n}E`;
+    const batch = writeBatch(other.db);
+    batch.set(doc(other.db, "counters", "userNumber"), { last: n });
+    batch.set(doc(other.db, "referral_codes", code), { uid: other.uid, createdAt: new Date().toISOString() });
+    batch.set(doc(other.db, "userProfiles", other.uid), {
+      id: other.uid,
+      userNumber: n,
+      email: other.email,
+      nickname: "CODICIOSO",
+      firstName: "Codi",
+      lastName: "",
+      celular: "",
+      celularVerified: false,
+      balance: 1000,
+      bonusBalance: 0,
+      fenkoTokens: 100,
+      referralCode: code,
+      referredBy: null,
+      registrationDate: new Date().toISOString(),
+      accountStatus: "active",
+      kycStatus: "none",
+    });
+    await refused(batch.commit());
+    expect((await getDoc(doc(admin, "userProfiles", other.uid))).exists()).toBe(false);
+  });
+
+  it("a withdrawal without its debit", async () => {
+    await refused(
+      addDoc(collection(player.db, "payment_requests"), {
+        userId: player.uid,
+        userEmail: player.email,
+        amount: 95,
+        requestedAmount: 100,
+        type: "withdrawal",
+        status: "pending",
+        bankDetails: { accountNumber: "012345678901234567", beneficiaryName: "Juan" },
+        createdAt: new Date().toISOString(),
+      }),
+    );
+  });
+});
+
+describe("tokens", () => {
+  it("a forged token counts as signed out", async () => {
+    const forged = signToken(
+      { sub: player.uid, user_id: player.uid, email: player.email, email_verified: true, iat: 0, exp: 4_000_000_000 },
+      Buffer.alloc(32, 7),
+    );
+    await refused(getDoc(doc(clientWithToken(forged), "userProfiles", player.uid)));
+  });
+
+  it("an expired token counts as signed out", async () => {
+    const key = Buffer.from(fs.readFileSync(path.join(dataDir, "auth-signing-key"), "utf8").trim(), "base64url");
+    const now = Math.floor(Date.now() / 1000);
+    const expired = signToken(
+      { sub: player.uid, user_id: player.uid, email: player.email, email_verified: false, iat: now - 7200, exp: now - 3600 },
+      key,
+    );
+    await refused(getDoc(doc(clientWithToken(expired), "userProfiles", player.uid)));
+  });
+});
+
+describe("a banned player", () => {
+  it("is refused everything", async () => {
+    const outlaw = await signUp("baneado@quimbel.test");
+    await registerUserProfile(outlaw.db, { uid: outlaw.uid, email: outlaw.email }, { nickname: "BANEADO", fullName: "Beto Baneado" });
+    const profile = doc(outlaw.db, "userProfiles", outlaw.uid);
+    await expect(getDoc(profile)).resolves.toBeDefined();
+    await updateDoc(doc(admin, "userProfiles", outlaw.uid), { accountStatus: "banned" });
+    await refused(getDoc(profile));
+    await refused(updateDoc(profile, { lastActive: new Date().toISOString() }));
+    await refused(updateDoc(profile, { accountStatus: "active" }));
+    await refused(getDoc(doc(outlaw.db, "admin_config", "maintenance")));
+    // The local store judges the documents a query returns, so the query needs one to judge.
+    await addDoc(collection(admin, "notifications"), {
+      recipientId: outlaw.uid,
+      title: "Cuenta suspendida",
+      message: "x",
+      type: "warning",
+      status: "unread",
+      createdAt: new Date().toISOString(),
+    });
+    await refused(getDocs(query(collection(outlaw.db, "notifications"), where("recipientId", "==", outlaw.uid))));
+  });
+});
+
+describe("the player's own steps succeed", () => {
+  it("reads its profile and the public settings, and changes its nickname and presence", async () => {
+    expect((await getDoc(own())).data()).toMatchObject({ nickname: "JUGADOR", firstName: "Juan", lastName: "Pérez López", fenkoTokens: 100 });
+    await updateDoc(own(), { nickname: "JUGADORA", lastActive: new Date().toISOString() });
+    expect((await getDoc(doc(player.db, "admin_config", "payments"))).data()).toMatchObject({ cashEnabled: true });
+    expect((await getDoc(doc(player.db, "admin_config", "maintenance"))).exists()).toBe(true);
+  });
+
+  it("saves its push token and unbinds it again", async () => {
+    const warn = console.warn;
+    const warnings: unknown[][] = [];
+    console.warn = (...args: unknown[]) => void warnings.push(args);
+    try {
+      await savePushToken(player.db, "tok-jugador", player.uid, "android");
+    } finally {
+      console.warn = warn;
+    }
+    expect(warnings).toEqual([]);
+    expect((await getDoc(doc(admin, "deviceTokens", "tok-jugador"))).data()).toMatchObject({ uid: player.uid, platform: "android" });
+    expect((await getDoc(own())).data()).toMatchObject({ pushToken: "tok-jugador", fcmToken: "tok-jugador" });
+    await unbindDevicePush(player.db, player.uid, "tok-jugador");
+    expect((await getDoc(doc(admin, "deviceTokens", "tok-jugador"))).data()?.uid).toBeNull();
+    expect((await getDoc(own())).data()?.pushToken).toBeUndefined();
+  });
+
+  it("reads and marks its own notices", async () => {
+    const notice = await addDoc(collection(admin, "notifications"), {
+      recipientId: player.uid,
+      title: "Hola",
+      message: "Bienvenido",
+      type: "system",
+      status: "unread",
+      createdAt: new Date().toISOString(),
+    });
+    const mine = await getDocs(query(collection(player.db, "notifications"), where("recipientId", "in", [player.uid, "all"])));
+    expect(mine.docs.map((d) => d.id)).toContain(notice.id);
+    await updateDoc(doc(player.db, "notifications", notice.id), { status: "read", readAt: new Date().toISOString() });
+  });
+
+  it("sends a pending deposit notice", async () => {
+    const ref = await addDoc(collection(player.db, "payment_requests"), {
+      userId: player.uid,
+      userEmail: player.email,
+      amount: 150,
+      reference: "10001",
+      type: "deposit",
+      status: "pending",
+      createdAt: new Date().toISOString(),
+      method: "spei_direct",
+    });
+    expect((await getDoc(ref)).data()).toMatchObject({ status: "pending", amount: 150 });
+  });
+
+  it("requests a withdrawal together with its debit", async () => {
+    const request = doc(collection(player.db, "payment_requests"));
+    await runTransaction(player.db, async (tx) => {
+      const profile = await tx.get(own());
+      const balance = (profile.data()?.balance as number | undefined) ?? 0;
+      if (balance < 200) throw new Error("saldo insuficiente");
+      tx.update(own(), { balance: increment(-200), lastWithdrawalId: request.id });
+      tx.set(request, {
+        userId: player.uid,
+        userEmail: player.email,
+        amount: 190,
+        requestedAmount: 200,
+        type: "withdrawal",
+        status: "pending",
+        bankDetails: { accountNumber: "012345678901234567", beneficiaryName: "Juan Pérez" },
+        createdAt: new Date().toISOString(),
+      });
+    });
+    expect((await getDoc(doc(admin, "userProfiles", player.uid))).data()?.balance).toBe(300);
+    expect((await getDoc(doc(admin, "payment_requests", request.id))).data()).toMatchObject({ amount: 190, status: "pending" });
+  });
+
+  it("registers with a referral code, crediting the referrer once", async () => {
+    const referrer = (await getDoc(doc(admin, "userProfiles", victimId))).data() as { referralCode: string; bonusBalance: number };
+    const code = await getDoc(doc(player.db, "referral_codes", referrer.referralCode));
+    expect(code.data()?.uid).toBe(victimId);
+
+    const invited = await signUp("invitado@quimbel.test");
+    const db = invited.db;
+    await runTransaction(db, async (tx) => {
+      const counter = await tx.get(doc(db, "counters", "userNumber"));
+      const n = (counter.data()?.last as number) + 1;
+      const ownCode = `QRS56T${n}U`;
+      const now = new Date().toISOString();
+      tx.set(doc(db, "counters", "userNumber"), { last: n });
+      tx.set(doc(db, "referral_codes", ownCode), { uid: invited.uid, createdAt: now });
+      tx.set(doc(db, "userProfiles", invited.uid), {
+        id: invited.uid,
+        userNumber: n,
+        email: invited.email,
+        nickname: "INVITADO",
+        firstName: "Iris",
+        lastName: "",
+        celular: "",
+        celularVerified: false,
+        balance: 0,
+        bonusBalance: 0,
+        fenkoTokens: 100,
+        referralCode: ownCode,
+        referredBy: victimId,
+        registrationDate: now,
+        accountStatus: "active",
+        kycStatus: "none",
+        referralCampaignId: "c1",
+      });
+      tx.update(doc(db, "userProfiles", victimId), { bonusBalance: increment(3) });
+      tx.set(doc(db, "notifications", `referral_${invited.uid}`), {
+        recipientId: victimId,
+        title: "¡Bono por Referido!",
+        message: "¡INVITADO se ha registrado con tu código! Has ganado 3 tablas de bono.",
+        type: "reward",
+        status: "unread",
+        createdAt: now,
+      });
+    });
+    expect((await getDoc(doc(admin, "userProfiles", victimId))).data()?.bonusBalance).toBe(referrer.bonusBalance + 3);
+    // The same bonus a second time is no registration any more.
+    await refused(updateDoc(doc(db, "userProfiles", victimId), { bonusBalance: increment(3) }));
+  });
+});
+
+describe("the super-administrator identity", () => {
+  it("is published at start for the rules and kept from clients", async () => {
+    expect((await getDoc(doc(admin, "platform_config", "identity"))).data()).toEqual({
+      superAdminUid: "root-uid",
+      superAdminEmail: "jefe@quimbel.test",
+    });
+    await refused(getDoc(doc(player.db, "platform_config", "identity")));
+  });
+
+  it("is not claimed by an unverified sign-up with its e-mail", async () => {
+    const impostor = await signUp("JEFE@quimbel.test");
+    await refused(getDocs(collection(impostor.db, "userProfiles")));
+    await refused(getDoc(doc(impostor.db, "admin_config", "payments_secret")));
+  });
+});
+
+describe("start-up", () => {
+  it("stops on a syntax error in the rules file, naming its line and column", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    const rulesPath = path.join(dir, "firestore.rules");
+    fs.writeFileSync(rulesPath, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    allow read: if true &&;\n  }\n}\n");
+    await expect(startPlatform({ dataDir: dir, port: 0, quiet: true, rulesPath })).rejects.toThrow(
+      "firestore.rules:4:27: expected an expression but found ';'",
+    );
+  });
+});
