@@ -103,7 +103,8 @@ export async function executePurchase(db: Firestore, uid: string, mesaId: string
     }
     const nickname = typeof profile.nickname === "string" && profile.nickname.trim() ? profile.nickname.trim() : UNKNOWN_PLAYER_NICKNAME;
 
-    tx.update(profileRef, { [field]: increment(-cost) });
+    // balanceMesaId names the table whose purchase this debit is, for the access rules.
+    tx.update(profileRef, { [field]: increment(-cost), balanceMesaId: mesaId });
     tx.update(mesaRef, {
       purchasedBoardIds: [...purchased, ...ids],
       boardOwners,
