@@ -21,9 +21,6 @@ export const viewport: Viewport = {
 export default function RootLayout({ children }: { children: ReactNode }) {
   return (
     <html lang="es">
-      <head>
-        <meta charSet="utf-8" />
-      </head>
       <body className="antialiased">
         <AppProviders>{children}</AppProviders>
       </body>

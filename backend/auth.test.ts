@@ -4,13 +4,14 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { type Platform, startPlatform } from "@/server/platform";
 import { requestAdminGrant } from "./adminGrant";
-import { createUserWithEmailAndPassword, getAuth, signOut } from "./auth";
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from "./auth";
+import { doc, getDoc, getFirestore } from "./firestore";
 import { LocalApp } from "./local/app";
 
 let platform: Platform;
 
-function app(name: string, platformOrigin = platform.url): LocalApp {
-  return new LocalApp(name, { platformOrigin });
+function app(name: string, localOrigin = platform.url): LocalApp {
+  return new LocalApp(name, { localOrigin });
 }
 
 beforeAll(async () => {
@@ -29,6 +30,19 @@ it("signs up through the facade against the local platform", async () => {
   expect(platform.auth.verifyIdToken(await user.getIdToken())?.uid).toBe(user.uid);
   await signOut(auth);
   expect(auth.currentUser).toBeNull();
+});
+
+it("lets the store see the signed-in caller through the app's token provider", async () => {
+  const localApp = app("tienda");
+  const auth = getAuth(localApp);
+  const db = getFirestore(localApp);
+  const { user } = await createUserWithEmailAndPassword(auth, "tienda@example.com", "secreto1");
+  expect((await getDoc(doc(db, "userProfiles", user.uid))).exists()).toBe(false);
+  await expect(getDoc(doc(db, "userProfiles", "otra-cuenta"))).rejects.toMatchObject({ code: "permission-denied" });
+  await signOut(auth);
+  await expect(getDoc(doc(db, "userProfiles", user.uid))).rejects.toMatchObject({ code: "permission-denied" });
+  await signInWithEmailAndPassword(auth, "tienda@example.com", "secreto1");
+  expect((await getDoc(doc(db, "userProfiles", user.uid))).exists()).toBe(false);
 });
 
 it.each([

@@ -30,7 +30,11 @@ beforeAll(async () => {
   browser = await launchBrowser();
   mkdirSync(resultsDir, { recursive: true });
   const bundle = await build({
-    entryPoints: [path.resolve(import.meta.dirname, "../backend/local/auth.ts")],
+    stdin: {
+      contents: 'export * as auth from "./backend/local/auth"; export * as app from "./backend/local/app";',
+      resolveDir: path.resolve(import.meta.dirname, ".."),
+      loader: "ts",
+    },
     bundle: true,
     format: "iife",
     globalName: "localAuth",
@@ -40,13 +44,12 @@ beforeAll(async () => {
   await page.goto(`${platform.url}/sin-pagina`);
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
   await page.evaluate(() => {
-    const lib = (window as unknown as { localAuth: typeof import("@/backend/local/auth") }).localAuth;
-    const app = {
-      name: "e2e",
-      options: {},
-      tokenProvider: { getToken: async () => null, onTokenChange: () => () => {} },
-    } as never;
-    const auth = lib.getAuth(app);
+    const { auth: lib, app } = (
+      window as unknown as {
+        localAuth: { auth: typeof import("@/backend/local/auth"); app: typeof import("@/backend/local/app") };
+      }
+    ).localAuth;
+    const auth = lib.getAuth(app.initializeApp({}, "e2e"));
     const button = document.createElement("button");
     button.id = "google";
     button.textContent = "Google";

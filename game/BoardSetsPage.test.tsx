@@ -52,7 +52,10 @@ describe("board-set page", () => {
     expect(screen.getByText("Configuración del Juego: Tabla Llena")).toBeTruthy();
     expect((screen.getByLabelText("Total de Tablas") as HTMLInputElement).value).toBe("2");
     expect((screen.getByLabelText("Precio por Tabla (MXN)") as HTMLInputElement).value).toBe("50");
-    expect(screen.getAllByTestId("board-preview").map((el) => el.textContent)).toEqual(["Tabla #2", "Tabla #1"]);
+    expect([...document.querySelectorAll("[data-board-id]")].map((el) => el.getAttribute("data-board-id"))).toEqual([
+      "2",
+      "1",
+    ]);
     expect(screen.queryByText(/TARGET|PURA|Stealth|Exclusión/)).toBeNull();
   });
 

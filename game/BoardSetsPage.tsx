@@ -12,9 +12,10 @@ import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Tabs, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
+import { BoardView } from "./BoardView";
 import { isValidPrice, isValidTotal, updateBoardSet } from "./boardSets";
 import { type Board, type BoardsConfig, DEFAULT_BOARD_PRICE, DEFAULT_TOTAL_TABLES, MAX_TOTAL_TABLES, readModeBoardSet } from "./boards";
-import { getCardById } from "./cards";
+import { getCardById, type LoteriaCard } from "./cards";
 import { GAME_MODE_NAMES, GAME_MODES, type GameMode, type GameModeInfo } from "./patterns";
 
 const MODE_ICONS: Record<GameModeInfo["icon"], typeof Grid2x2> = {
@@ -32,23 +33,9 @@ function wholeNumber(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-function BoardPreview({ board }: { board: Board }) {
-  return (
-    <div className="rounded-lg border border-border bg-card p-2" data-testid="board-preview">
-      <div className="mb-1 text-xs font-bold">Tabla #{board.id}</div>
-      <div className="grid grid-cols-4 gap-1">
-        {board.cardIds.map((id, cell) => {
-          const card = getCardById(id);
-          if (!card) return <div key={cell} className="aspect-[2/3] rounded bg-muted" />;
-          return (
-            <div key={cell} className="overflow-hidden rounded border border-border bg-background" title={card.name}>
-              <img src={card.imageUrl} alt={card.name} className="aspect-[2/3] w-full object-cover" loading="lazy" />
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
+// The board's cards for display; ids that name no card are left out.
+function boardCards(board: Board): LoteriaCard[] {
+  return board.cardIds.map((id) => getCardById(id)).filter((card): card is LoteriaCard => card !== undefined);
 }
 
 export function BoardSetsPage() {
@@ -210,7 +197,7 @@ export function BoardSetsPage() {
             <div className="h-[600px] overflow-y-auto pr-2">
               <div className="grid grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3">
                 {stored.boards.map((board) => (
-                  <BoardPreview key={board.id} board={board} />
+                  <BoardView key={board.id} boardId={board.id} cards={boardCards(board)} />
                 ))}
               </div>
             </div>

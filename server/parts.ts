@@ -1,4 +1,5 @@
 import type { PartFactory } from "./context";
+import { createGameServer } from "./gameserver";
 import { createIdentityPublisher } from "./identity";
 import { createPushSender } from "./push";
 import { createTrackingServer } from "./tracking";
@@ -9,4 +10,5 @@ export const standIns: PartFactory[] = [
   createIdentityPublisher,
   createTrackingServer,
   createPushSender,
+  createGameServer,
 ];

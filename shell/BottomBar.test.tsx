@@ -41,6 +41,8 @@ describe("bottom bar", () => {
     ["/dashboard/play", { activeMesaId: "M", session: { status: "waiting", mesaNumber: "M" }, playerCount: 1 }, "navigation"],
     ["/dashboard/play", { activeMesaId: "M", session: { status: "waiting", mesaNumber: "M" }, playerCount: 2 }, "game"],
     ["/dashboard/cartas-cantadas", {}, "none"],
+    ["/dashboard/juegos/", {}, "navigation"],
+    ["/dashboard/buy-boards/", { activeMesaId: "MESA1", session: { status: "waiting" } }, "purchase"],
     ["/dashboard/admin/users", {}, "none"],
   ])("on %s with %j shows the %s layer", (route, game, expected) => {
     show(route, game);

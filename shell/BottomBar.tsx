@@ -1,7 +1,7 @@
 "use client";
 
 import { AlertTriangle, ArrowLeft, ShoppingCart, Trophy, X } from "lucide-react";
-import { usePathname, useRouter } from "next/navigation";
+import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
 import { useGame } from "@/game/GameContext";
 import {
@@ -18,6 +18,7 @@ import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { toast } from "@/ui/toast";
 import { type BottomBarLayer, bottomBarLayer, CALLER_ROUTE, isWaitingAlone, modeLabel, payLabel, potText } from "./bottomBarState";
+import { useRoute } from "./useRoute";
 
 export const SELECTION_CHANGE_EVENT = "quimbel:selection-change";
 export const REQUEST_PURCHASE_EVENT = "quimbel:request-purchase";
@@ -47,7 +48,7 @@ function PotPill({ text }: { text: string }) {
 }
 
 export function BottomBar() {
-  const pathname = usePathname();
+  const pathname = useRoute();
   const router = useRouter();
   const { session, activeMesaId, playerCount, winner, setActiveMesaId, resetGame, abandonGame, playButtonClick } = useGame();
   const [selectionCount, setSelectionCount] = useState(0);

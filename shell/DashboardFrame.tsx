@@ -1,6 +1,6 @@
 "use client";
 
-import { usePathname, useRouter } from "next/navigation";
+import { useRouter } from "next/navigation";
 import { type ReactNode, useEffect, useState } from "react";
 import { useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backend";
 import { doc } from "@/backend/firestore";
@@ -12,6 +12,7 @@ import { SideMenu } from "./SideMenu";
 import { TopBar } from "./TopBar";
 import { OwnProfileProvider, useOwnProfile } from "./useOwnProfile";
 import { usePresenceHeartbeat } from "./usePresenceHeartbeat";
+import { useRoute } from "./useRoute";
 
 export const COMPLETE_PROFILE_ROUTE = "/complete-profile";
 
@@ -34,7 +35,7 @@ export function DashboardFrame({ children }: { children: ReactNode }) {
 function GatedDashboard({ children }: { children: ReactNode }) {
   const db = useFirestoreInstance();
   const router = useRouter();
-  const pathname = usePathname();
+  const pathname = useRoute();
   const { user, isUserLoading, profile, profileMissing } = useOwnProfile();
   const uid = user?.uid ?? null;
 

@@ -217,7 +217,7 @@ describe("top bar", () => {
 
   it("on the caller screen shows Cantar Buenas instead of balances and the user button", async () => {
     state.caller = makeCaller({ currentIndex: 4, isPlaying: true });
-    await mount("/dashboard/cartas-cantadas");
+    await mount("/dashboard/cartas-cantadas/");
     expect(screen.queryByText("FenkoTokens")).toBeNull();
     expect(screen.queryByRole("button", { name: "Usuario" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Cantar Buenas" }));

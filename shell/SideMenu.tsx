@@ -16,7 +16,7 @@ import {
   Wallet,
   Wrench,
 } from "lucide-react";
-import { usePathname, useRouter } from "next/navigation";
+import { useRouter } from "next/navigation";
 import { useEffect } from "react";
 import { APP_VERSION, useAuthInstance, useFirestoreInstance } from "@/backend";
 import { isAdminOrSuperAdmin } from "@/backend/accounts";
@@ -41,6 +41,7 @@ import { ADMIN_LINKS, CALLER_LINK, type MenuLink } from "./adminLinks";
 import { CALLER_ROUTE } from "./bottomBarState";
 import { CallerControls } from "./CallerControls";
 import { useOwnProfile } from "./useOwnProfile";
+import { useRoute } from "./useRoute";
 
 const ADMIN_ICONS: Record<string, LucideIcon> = {
   "/dashboard/admin": LayoutDashboard,
@@ -56,7 +57,7 @@ const ADMIN_ICONS: Record<string, LucideIcon> = {
 };
 
 export function SideMenu() {
-  const pathname = usePathname();
+  const pathname = useRoute();
   const router = useRouter();
   const auth = useAuthInstance();
   const db = useFirestoreInstance();

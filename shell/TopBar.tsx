@@ -1,6 +1,6 @@
 "use client";
 
-import { usePathname, useRouter } from "next/navigation";
+import { useRouter } from "next/navigation";
 import type { MouseEvent } from "react";
 import { useCartasCantadas } from "@/game/CartasCantadasContext";
 import { useGame } from "@/game/GameContext";
@@ -8,6 +8,7 @@ import { cn } from "@/ui/cn";
 import { useSidebar } from "@/ui/sidebar";
 import { CALLER_ROUTE } from "./bottomBarState";
 import { useOwnProfile } from "./useOwnProfile";
+import { useRoute } from "./useRoute";
 
 function Balance({ label, sign, amount }: { label: string; sign: string; amount: number }) {
   return (
@@ -22,7 +23,7 @@ function Balance({ label, sign, amount }: { label: string; sign: string; amount:
 }
 
 export function TopBar() {
-  const pathname = usePathname();
+  const pathname = useRoute();
   const router = useRouter();
   const { playButtonClick } = useGame();
   const { toggleSidebar } = useSidebar();

@@ -24,8 +24,8 @@ let platform: Platform;
 let apps = 0;
 
 // A fresh app with the same name stands for the same page loaded again.
-function openApp(name = `app${++apps}`): LocalApp {
-  return new LocalApp(name, { platformOrigin: platform.url });
+function openApp(name = `app${++apps}`, localOrigin = platform.url): LocalApp {
+  return new LocalApp(name, { localOrigin });
 }
 
 function firstState(auth: LocalAuth): Promise<User | null> {
@@ -137,7 +137,7 @@ describe("local auth client", () => {
   });
 
   it("tells a platform that cannot be reached as a network failure", async () => {
-    const app = new LocalApp(`unreachable${++apps}`, { platformOrigin: "http://127.0.0.1:1" });
+    const app = openApp(undefined, "http://127.0.0.1:1");
     await expect(signInWithEmailAndPassword(getAuth(app), "a@example.com", "secreto1")).rejects.toMatchObject({
       code: "auth/network-request-failed",
     });

@@ -166,6 +166,10 @@ function parseStored(text: string | null): StoredSession | null {
   }
 }
 
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function timer(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
   const handle = setTimeout(fn, ms);
   (handle as { unref?: () => void }).unref?.();
@@ -264,6 +268,14 @@ export class LocalAuth {
     };
     this.storage.setItem(this.storageKey, JSON.stringify(session));
     return this.apply(session);
+  }
+
+  // Adopts the session, then lets the token listeners (the document client) pass the new
+  // token on before the caller goes on, so its next request already runs as the new user.
+  async commit(answer: SessionAnswer): Promise<User> {
+    const user = this.adopt(answer);
+    await settle();
+    return user;
   }
 
   private apply(session: StoredSession | null): User {
@@ -379,6 +391,7 @@ export class LocalAuth {
     await this.ready;
     const session = this.session;
     this.clear();
+    await settle();
     if (session) await this.request("sign-out", { refreshToken: session.refreshToken }).catch(() => {});
   }
 
@@ -514,13 +527,13 @@ export function onAuthStateChanged(
 
 export async function createUserWithEmailAndPassword(auth: LocalAuth, email: string, password: string): Promise<UserCredential> {
   await auth.authStateReady();
-  const user = auth.adopt(await auth.request<SessionAnswer>("sign-up", { email, password }));
+  const user = await auth.commit(await auth.request<SessionAnswer>("sign-up", { email, password }));
   return { user, providerId: null, operationType: "signIn" };
 }
 
 export async function signInWithEmailAndPassword(auth: LocalAuth, email: string, password: string): Promise<UserCredential> {
   await auth.authStateReady();
-  const user = auth.adopt(await auth.request<SessionAnswer>("sign-in", { email, password }));
+  const user = await auth.commit(await auth.request<SessionAnswer>("sign-in", { email, password }));
   return { user, providerId: null, operationType: "signIn" };
 }
 
@@ -530,7 +543,7 @@ export async function signInWithPopup(auth: LocalAuth, provider: GoogleAuthProvi
   const answer = auth.popup();
   const session = await answer;
   await auth.authStateReady();
-  const user = auth.adopt(session);
+  const user = await auth.commit(session);
   return { user, providerId: "google.com", operationType: "signIn" };
 }
 
@@ -549,7 +562,7 @@ export async function reauthenticateWithCredential(user: User, credential: Email
     refreshToken: auth.currentRefreshToken(),
   });
   if (auth.currentUser !== user) throw new AuthError("auth/user-mismatch");
-  auth.adopt(answer);
+  await auth.commit(answer);
   return { user, providerId: "password", operationType: "reauthenticate" };
 }
 
@@ -557,7 +570,7 @@ export async function updatePassword(user: User, newPassword: string): Promise<v
   const auth = user.auth;
   const idToken = await user.getIdToken();
   const answer = await auth.request<SessionAnswer>("update-password", { idToken, newPassword });
-  if (auth.currentUser === user) auth.adopt(answer);
+  if (auth.currentUser === user) await auth.commit(answer);
 }
 
 export async function updateProfile(

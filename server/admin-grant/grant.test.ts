@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { doc, type Firestore, getDoc, setDoc } from "@/backend/firestore";
+import { doc, getDoc, setDoc } from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
 
 const ACCESS = { identifier: "jefa", code: "0123456789" };
@@ -38,7 +38,7 @@ async function grant(body: unknown, idToken?: string): Promise<[number, string]>
 }
 
 function profileRef(uid: string) {
-  return doc(platform.admin as unknown as Firestore, "userProfiles", uid);
+  return doc(platform.admin, "userProfiles", uid);
 }
 
 afterEach(() => platform.close());

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import type { Firestore } from "@/backend/firestore";
+import { doc, getDoc, updateDoc } from "@/backend/firestore";
 import { BadRequest, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
 import { readOrCreateSecret } from "../auth/keys";
 import { AttemptLimiter } from "../auth/rateLimit";
@@ -53,7 +53,6 @@ function sameText(given: string, expected: string): boolean {
 export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdToken) {
   const expected = accessCode(ctx);
   const limiter = new AttemptLimiter(5, 15 * 60 * 1000);
-  const db = ctx.admin as unknown as Firestore;
 
   type Outcome = { result: GrantResult; uid: string | null; status?: number };
 
@@ -80,9 +79,7 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     if (!identifierMatches || !codeMatches) return { result: "refused", uid };
     if (!uid) return { result: "signin-required", uid };
 
-    // Loaded here so the route's other answers never depend on the store's client.
-    const { doc, getDoc, updateDoc } = await import("@/backend/firestore");
-    const profileRef = doc(db, "userProfiles", uid);
+    const profileRef = doc(ctx.admin, "userProfiles", uid);
     const profile = await getDoc(profileRef);
     // Nothing to raise: the account has not registered its profile yet.
     if (!profile.exists()) return { result: "failed", uid, status: 409 };

@@ -1,4 +1,5 @@
 import { createHash, randomInt } from "node:crypto";
+import { chmodSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 
@@ -125,7 +126,10 @@ export type AccountStore = ReturnType<typeof openAccounts>;
 
 // The accounts live in their own database file, apart from the documents.
 export function openAccounts(dataDir: string) {
-  const db = new Database(path.join(dataDir, "auth.sqlite"));
+  const file = path.join(dataDir, "auth.sqlite");
+  const db = new Database(file);
+  // Password hashes live here: owner-only, and SQLite gives its -wal and -shm files the same mode.
+  chmodSync(file, 0o600);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

@@ -194,9 +194,8 @@ describe("verifyIdToken", () => {
     platform.auth.setDisabled(session.user.uid, false);
   });
 
-  it("keeps the signing key out of reach of other users of the machine", () => {
-    const mode = fs.statSync(path.join(platform.settings.dataDir, "auth-signing-key")).mode & 0o777;
-    expect(mode).toBe(0o600);
+  it.each(["auth-signing-key", "auth.sqlite"])("keeps %s out of reach of other users of the machine", (file) => {
+    expect(fs.statSync(path.join(platform.settings.dataDir, file)).mode & 0o777).toBe(0o600);
   });
 });
 

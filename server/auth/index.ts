@@ -81,7 +81,14 @@ export async function createAuth(ctx: PlatformContext): Promise<AuthService> {
   }
 
   async function handleResetForm(req: IncomingMessage, res: ServerResponse, nonce: string): Promise<true> {
-    const form = new URLSearchParams(await readBody(req));
+    let text: string;
+    try {
+      text = await readBody(req);
+    } catch (error) {
+      if (!(error instanceof BadRequest)) throw error;
+      return sendPage(res, 413, messagePage(nonce, "Solicitud no válida", "La solicitud es demasiado grande.", false), nonce);
+    }
+    const form = new URLSearchParams(text);
     const oobCode = form.get("oobCode") ?? "";
     const email = core.resetCodeEmail(oobCode);
     if (!email) {

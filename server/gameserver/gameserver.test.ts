@@ -9,6 +9,7 @@ import {
   getDoc,
   getDocs,
   increment,
+  onSnapshot,
   query,
   runTransaction,
   setDoc,
@@ -116,13 +117,15 @@ describe("game server", () => {
     );
 
     const seen: number[] = [];
-    const finished = await waitForTable(db, "MESA1", (t) => {
-      if (typeof t.currentCardIndex === "number" && seen.at(-1) !== t.currentCardIndex) seen.push(t.currentCardIndex);
-      return t.status === "finished";
+    const stop = onSnapshot(doc(db, "game_sessions", "MESA1"), (snap) => {
+      const index = snap.data()?.currentCardIndex;
+      if (typeof index === "number" && seen.at(-1) !== index) seen.push(index);
     });
+    const finished = await waitForTable(db, "MESA1", (t) => t.status === "finished");
+    stop();
 
     expect([...finished.deck].sort((a: number, b: number) => a - b)).toEqual(Array.from({ length: 54 }, (_, i) => i + 1));
-    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
+    expect(seen).toEqual(Array.from({ length: finished.currentCardIndex + 1 }, (_, i) => i));
     const expected = firstWinIndex(finished.deck, boards, owners, "line")!;
     expect(finished.winningCardIndex).toBe(expected.index);
     expect(finished.currentCardIndex).toBe(expected.index);

@@ -15,9 +15,9 @@ import {
   serverTimestamp,
   type Transaction,
   where,
-} from "@/backend/firestore";
-import type { BoardsConfig } from "@/game/boards";
-import { splitPrize, type WinningBoard } from "@/game/prizes";
+} from "../../backend/firestore";
+import type { BoardsConfig } from "../../game/boards";
+import { splitPrize, type WinningBoard } from "../../game/prizes";
 import type { PartFactory, PlatformContext } from "../context";
 import {
   cardIndex,
@@ -48,7 +48,7 @@ export interface GameServerOptions {
   expiryGraceMs: number;
 }
 
-export function createGameServer(db: Firestore, options: GameServerOptions, log: PlatformContext["log"]) {
+export function startGameServer(db: Firestore, options: GameServerOptions, log: PlatformContext["log"]) {
   const tables = new Map<string, TableData>();
   const plans = new Map<string, Plan>();
   const running = new Set<Promise<unknown>>();
@@ -100,12 +100,17 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
     const work = action.kind === "deal" ? deal(id) : action.kind === "step" ? step(id, action.from) : expire(id);
     const tracked = work
       .then(() => {
-        // The commit's snapshot plans what comes next; a step that found nothing
-        // to do is planned again from the latest known state.
+        // The commit's snapshot plans what comes next. An expiry that found the
+        // table not yet due (its countdown restarted meanwhile) looks again shortly.
         if (plans.get(id)?.key !== key) return;
         plans.delete(id);
-        const table = tables.get(id);
-        if (table && action.kind === "expire") schedule(id, table);
+        if (action.kind !== "expire" || !tables.has(id)) return;
+        const timer = setTimeout(() => {
+          plans.delete(id);
+          const table = tables.get(id);
+          if (table) schedule(id, table);
+        }, RETRY_MS);
+        plans.set(id, { key, timer });
       })
       .catch((error) => {
         log(TAG, `step ${action.kind} of table ${id} failed:`, error);
@@ -117,13 +122,23 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
     running.add(tracked);
   }
 
-  async function deal(id: string) {
+  // Each step's log lines are kept per attempt and written once it has committed.
+  async function commit(id: string, work: (tx: Transaction, notes: string[]) => Promise<void>) {
+    let notes: string[] = [];
     await runTransaction(db, async (tx) => {
+      notes = [];
+      await work(tx, notes);
+    });
+    for (const note of notes) log(TAG, `table ${id}: ${note}`);
+  }
+
+  async function deal(id: string) {
+    await commit(id, async (tx, notes) => {
       const snap = await tx.get(sessionRef(id));
       const table = snap.data() as TableData | undefined;
       if (!table || table.status !== "playing" || deckOf(table).length > 0) return;
       tx.update(sessionRef(id), { deck: dealDeck(), currentCardIndex: Math.max(cardIndex(table), 0) });
-      log(TAG, `table ${id}: deck dealt`);
+      notes.push("deck dealt");
     });
   }
 
@@ -131,7 +146,7 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
   // finishes with its winners, is closed with refunds when the deck is spent,
   // or moves on to the next card.
   async function step(id: string, from: number) {
-    await runTransaction(db, async (tx) => {
+    await commit(id, async (tx, notes) => {
       const snap = await tx.get(sessionRef(id));
       const table = snap.data() as TableData | undefined;
       if (!table || table.status !== "playing" || cardIndex(table) !== from) return;
@@ -139,15 +154,22 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
       if (deck.length === 0) return;
       const config = (await tx.get(boardsRef)).data() as BoardsConfig | undefined;
       const boards = winningBoards(table, config ?? null, from, (boardId) =>
-        log(TAG, `table ${id}: sold board ${boardId} is not in the "${tableMode(table)}" set and cannot win`),
+        notes.push(`sold board ${boardId} is not in the "${tableMode(table)}" set and cannot win`),
       );
-      if (boards.length > 0) await writeFinish(tx, id, table, from, boards);
+      if (boards.length > 0) await writeFinish(tx, notes, id, table, from, boards);
       else if (from + 1 < deck.length) tx.update(sessionRef(id), { currentCardIndex: from + 1 });
-      else await writeRefundClose(tx, id, table, "no winner");
+      else await writeRefundClose(tx, notes, id, table, "no winner");
     });
   }
 
-  async function writeFinish(tx: Transaction, id: string, table: TableData, at: number, boards: WinningBoard[]) {
+  async function writeFinish(
+    tx: Transaction,
+    notes: string[],
+    id: string,
+    table: TableData,
+    at: number,
+    boards: WinningBoard[],
+  ) {
     const currency = tableCurrency(table);
     const totalPool = Number(table.totalPool) || 0;
     const split = splitPrize(totalPool, boards, currency);
@@ -196,7 +218,7 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
       if (currency === "fenkoTokens") {
         // Free-play prizes go straight to the tokens: a prize request would be paid in pesos.
         if (profile) tx.update(doc(db, "userProfiles", player.uid), { fenkoTokens: increment(player.amount) });
-        else log(TAG, `table ${id}: winner ${player.uid} has no profile; token prize not credited`);
+        else notes.push(`winner ${player.uid} has no profile; token prize not credited`);
         continue;
       }
       tx.set(doc(collection(db, "payment_requests")), {
@@ -209,23 +231,23 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
         reference: `Premio Lotería Mesa:${mesaNumber}`,
       });
     }
-    log(TAG, `table ${id}: finished at card ${at} with ${winners.length} winning board(s)`);
+    notes.push(`finished at card ${at} with ${winners.length} winning board(s)`);
   }
 
   async function expire(id: string) {
-    await runTransaction(db, async (tx) => {
+    await commit(id, async (tx, notes) => {
       const snap = await tx.get(sessionRef(id));
       const table = snap.data() as TableData | undefined;
       if (!table || table.status !== "waiting") return;
       const deadline = countdownDeadline(table);
       if (deadline === null || Date.now() < deadline + options.expiryGraceMs) return;
-      await writeRefundClose(tx, id, table, "expired");
+      await writeRefundClose(tx, notes, id, table, "expired");
     });
   }
 
   // Closes a table as a cancel does: finished, each owner's boards refunded
   // once at the table's price into the balance of its currency.
-  async function writeRefundClose(tx: Transaction, id: string, table: TableData, why: string) {
+  async function writeRefundClose(tx: Transaction, notes: string[], id: string, table: TableData, why: string) {
     const field = tableCurrency(table) === "fenkoTokens" ? "fenkoTokens" : "balance";
     const refunds = refundsByOwner(table);
     const existing = new Set<string>();
@@ -234,10 +256,10 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
     }
     for (const [uid, amount] of refunds) {
       if (existing.has(uid)) tx.update(doc(db, "userProfiles", uid), { [field]: increment(amount) });
-      else log(TAG, `table ${id}: owner ${uid} has no profile; refund of ${amount} not credited`);
+      else notes.push(`owner ${uid} has no profile; refund of ${amount} not credited`);
     }
     tx.update(sessionRef(id), { status: "finished", finishedAt: serverTimestamp(), notes: SYSTEM_CANCEL_NOTE });
-    log(TAG, `table ${id}: closed with refunds (${why})`);
+    notes.push(`closed with refunds (${why})`);
   }
 
   const unsubscribeTables = onSnapshot(
@@ -269,8 +291,8 @@ export function createGameServer(db: Firestore, options: GameServerOptions, log:
   };
 }
 
-export const gameServer: PartFactory = (ctx) => {
-  const server = createGameServer(
+export const createGameServer: PartFactory = (ctx) => {
+  const server = startGameServer(
     ctx.admin as unknown as Firestore,
     {
       firstCallMs: ctx.settings.gameFirstCallMs,

@@ -1,10 +1,10 @@
 // What the game server decides from one read of a table: plain functions over
 // the stored fields, so every transaction judges exactly what it read.
-import { type BoardsConfig, findBoard } from "@/game/boards";
-import { ALL_CARD_IDS } from "@/game/cards";
-import { isBoardComplete } from "@/game/patterns";
-import type { WinningBoard } from "@/game/prizes";
-import { shuffle } from "@/game/random";
+import { type BoardsConfig, findBoard } from "../../game/boards";
+import { ALL_CARD_IDS } from "../../game/cards";
+import { isBoardComplete } from "../../game/patterns";
+import type { WinningBoard } from "../../game/prizes";
+import { shuffle } from "../../game/random";
 
 export type TableData = Record<string, unknown>;
 
