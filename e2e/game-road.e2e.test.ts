@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, setDoc, Timestamp, updateDoc } from "@/backend/firestore";
 import { type BrowserPlatform, screenshotPath, startBrowserPlatform } from "./support";
 
@@ -10,6 +10,7 @@ const START_BALANCE = 500;
 
 let env: BrowserPlatform;
 let db: Firestore;
+const opened: PlayerScreens[] = [];
 
 interface Player {
   uid: string;
@@ -47,6 +48,8 @@ async function createAccount(nickname: string, fields: Record<string, unknown> =
 
 // One person at one browser: the screens they touch, as they would use them.
 class PlayerScreens {
+  readonly log: string[] = [];
+
   constructor(
     readonly page: Page,
     readonly player: Player,
@@ -55,6 +58,10 @@ class PlayerScreens {
   static async open(context: BrowserContext, player: Player): Promise<PlayerScreens> {
     const page = await context.newPage();
     const screens = new PlayerScreens(page, player);
+    opened.push(screens);
+    page.on("console", (message) => {
+      if (message.type() === "error" || message.type() === "warning") screens.log.push(`${message.type()}: ${message.text()}`);
+    });
     await screens.login();
     return screens;
   }
@@ -125,8 +132,8 @@ class PlayerScreens {
     return { kind, prize: prize === null ? 0 : Number(prize.replace(/[^0-9.]/g, "")) };
   }
 
-  shot(name: string) {
-    return this.page.screenshot({ path: screenshotPath(name), fullPage: true });
+  shot(name: string, fullPage = true) {
+    return this.page.screenshot({ path: screenshotPath(name), fullPage });
   }
 }
 
@@ -135,12 +142,21 @@ beforeAll(async () => {
   db = env.platform.admin as unknown as Firestore;
 });
 
+async function showFailure() {
+  for (const screens of opened) {
+    if (screens.page.isClosed()) continue;
+    await screens.shot(`road-failure-${screens.player.nickname.toLowerCase()}`).catch(() => {});
+    console.log(`[${screens.player.nickname}] ${screens.page.url()}\n${screens.log.slice(-20).join("\n")}`);
+  }
+}
+
 afterAll(async () => {
   await env?.close();
 });
 
 describe("the road of one purchase and game", () => {
   it("two players open, join, buy, play and see a result whose prizes fit the pot", { timeout: 300_000 }, async () => {
+    onTestFailed(showFailure);
     const admin = await createAccount("Admin", { accountStatus: "admin", balance: 0 });
     const ana = await createAccount("Ana");
     const beto = await createAccount("Beto");
@@ -156,7 +172,6 @@ describe("the road of one purchase and game", () => {
 
     const a = await PlayerScreens.open(await env.browser.newContext({ viewport: { width: 430, height: 900 } }), ana);
     await a.openLobby();
-    await a.shot("road-lobby");
     await a.createMesa(MESA, `$${PRICE}`);
     await a.reserveFreeBoards(2);
     await a.shot("road-purchase");
@@ -165,6 +180,8 @@ describe("the road of one purchase and game", () => {
 
     const b = await PlayerScreens.open(await env.browser.newContext({ viewport: { width: 430, height: 900 } }), beto);
     await b.openLobby();
+    await b.page.locator(`[data-testid="mesa-row"][data-mesa-id="${MESA}"]`).waitFor();
+    await b.shot("road-lobby");
     await b.joinFromLobby(MESA);
     await b.reserveFreeBoards(1);
     await b.pay(1);
@@ -189,12 +206,12 @@ describe("the road of one purchase and game", () => {
       })();
       await expect.poll(() => screens.callingCardName(), { timeout: 30_000 }).not.toBe(first);
     }
-    await expect.poll(async () => (await a.beanCount()) + (await b.beanCount()), { timeout: 60_000 }).toBeGreaterThan(0);
-    await a.shot("road-game");
+    for (const screens of [a, b]) await expect.poll(() => screens.beanCount(), { timeout: 60_000 }).toBeGreaterThan(0);
+    await a.shot("road-game", false);
 
     const [resultA, resultB] = await Promise.all([a.result(), b.result()]);
-    await a.shot("road-result");
-    await b.shot("road-result-second-player");
+    await a.shot("road-result", false);
+    await b.shot("road-result-second-player", false);
 
     const finished = (await getDoc(mesaRef)).data()!;
     expect(finished.status).toBe("finished");
