@@ -5,7 +5,7 @@ import { createPortal } from "react-dom";
 import { isNativeShell } from "@/backend/nativeShell";
 import { settings } from "@/backend/settings";
 import { trackEvent } from "@/backend/tracking";
-import { bannerAdUnitId, loadAdMob } from "./ads";
+import { AD_EVENTS, type AdService, bannerAdUnitId, listen, loadAdService, wantsTestAds } from "./ads";
 
 function trackingHost(): string {
   try {
@@ -18,13 +18,13 @@ function trackingHost(): string {
 // One showing of the page reports at most one impression, and only one that
 // the ad service itself reported.
 async function runNativeBanner(showing: { shown: boolean; reported: boolean }, cleanups: (() => void)[]) {
-  const admob = await loadAdMob().catch((error) => {
+  const admob: AdService | null = await loadAdService().catch((error) => {
     console.warn("[AdMobBanner] No se pudo cargar el anuncio nativo:", error);
     return null;
   });
   if (!admob) return;
   try {
-    await admob.AdMob.initialize({ initializeForTesting: !settings.isProduction });
+    await admob.initialize({ initializeForTesting: wantsTestAds() });
   } catch (error) {
     console.log("[AdMobBanner] AdMob ya inicializado o inicialización omitida:", error);
   }
@@ -42,11 +42,11 @@ async function runNativeBanner(showing: { shown: boolean; reported: boolean }, c
     }
   };
   try {
-    const impression = await admob.AdMob.addListener(admob.BannerAdPluginEvents.AdImpression, () => {
+    const impression = await listen(admob, AD_EVENTS.bannerImpression, () => {
       console.log("[AdMobBanner] BannerAdPluginEvents.AdImpression recibido.");
       void report();
     });
-    const loaded = await admob.AdMob.addListener(admob.BannerAdPluginEvents.Loaded, () => {
+    const loaded = await listen(admob, AD_EVENTS.bannerLoaded, () => {
       console.log("[AdMobBanner] BannerAdPluginEvents.Loaded recibido.");
     });
     cleanups.push(() => void impression.remove(), () => void loaded.remove());
@@ -55,19 +55,19 @@ async function runNativeBanner(showing: { shown: boolean; reported: boolean }, c
   }
   try {
     console.log("[AdMobBanner] Mostrando banner nativo al fondo...");
-    await admob.AdMob.showBanner({
+    await admob.showBanner({
       adId: bannerAdUnitId(),
-      adSize: admob.BannerAdSize.BANNER,
-      position: admob.BannerAdPosition.BOTTOM_CENTER,
+      adSize: "BANNER" as never,
+      position: "BOTTOM_CENTER" as never,
       margin: 0,
-      isTesting: !settings.isProduction,
+      isTesting: wantsTestAds(),
     });
   } catch (error) {
     console.warn("[AdMobBanner] No se pudo cargar el anuncio nativo:", error);
   }
   cleanups.push(() => {
     console.log("[AdMobBanner] Removiendo banner nativo...");
-    admob.AdMob.removeBanner().catch((error: unknown) => console.warn("[AdMobBanner] Error removiendo banner:", error));
+    admob.removeBanner().catch((error: unknown) => console.warn("[AdMobBanner] Error removiendo banner:", error));
   });
 }
 

@@ -34,9 +34,9 @@ vi.mock("@/ui/button", () => ({
 
 import { Timestamp } from "@/backend/local/timestamp";
 import { GameProvider, useGame } from "./GameContext";
+import { resetSoundsForTests } from "./sounds";
 import { resetStorage, safeLocalStorage, setBackend } from "./testing/memoryBackend";
 import { createMemoryFirestore, type MemoryFirestore, read, seed } from "./testing/memoryFirestore";
-import { resetSoundsForTests } from "./sounds";
 import type { GameContextValue } from "./types";
 
 const SOUND_MS = 1000;
@@ -106,15 +106,13 @@ function Probe({ index }: { index: number }) {
 }
 
 function mount(devices = 1) {
+  const devicesList = Array.from({ length: devices }, (_, i) => `device-${i}`);
   return render(
-    <>
-      {Array.from({ length: devices }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: fixed list of devices
-        <GameProvider key={i}>
-          <Probe index={i} />
-        </GameProvider>
-      ))}
-    </>,
+    devicesList.map((key, i) => (
+      <GameProvider key={key}>
+        <Probe index={i} />
+      </GameProvider>
+    )),
   );
 }
 
@@ -255,6 +253,14 @@ describe("recovery after a restart", () => {
     act(() => ctx().resetGame());
     expect(safeLocalStorage.getItem("lastActiveMesaSeen")).toBe("true");
     expect(ctx().winner).toBeNull();
+  });
+
+  it("ignores a stored table id that is no plain document id", async () => {
+    resetStorage({ lastActiveMesaId: "../userProfiles/beto", lastActiveMesaSeen: "false" });
+    mount();
+    await flush();
+    expect(ctx().activeMesaId).toBeNull();
+    expect(safeLocalStorage.getItem("lastActiveMesaSeen")).toBe("true");
   });
 
   it("opens nothing once the table was seen", async () => {

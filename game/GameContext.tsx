@@ -12,25 +12,26 @@ import {
   useState,
 } from "react";
 import { safeLocalStorage, useFirebase, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
-import { type UserProfile, isHouseAccount } from "@/backend/accounts";
+import { isHouseAccount, type UserProfile } from "@/backend/accounts";
 import { collection, doc, getDoc, limit, onSnapshot, query, where } from "@/backend/firestore";
 import type { BoardsConfig } from "@/game/boards";
 import type { LoteriaCard } from "@/game/cards";
+import { toast } from "@/ui/toast";
 import { ExpiryDialog } from "./ExpiryDialog";
-import { buildWinSummary, deckCards, ownCardIds, winningCellsByBoard, winningIndexOf } from "./results";
 import { distinctOwnerCount } from "./refunds";
+import { buildWinSummary, deckCards, ownCardIds, winningCellsByBoard, winningIndexOf } from "./results";
 import { initSounds, pauseSequence, playBean, playButtonClick, playSound, stopSequence } from "./sounds";
 import {
   abandonMesa,
   cancelMesa as cancelMesaOp,
   countdownSeconds,
   decideJoin,
+  isTableId,
   millisOf,
   ownedBoardIds,
   ownsBoardAt,
   startMesa,
 } from "./tableOps";
-import { toast } from "@/ui/toast";
 import type { GameContextValue, GameSession, MesaRecord, WinSummary } from "./types";
 
 export const LAST_ACTIVE_MESA_KEY = "lastActiveMesaId";
@@ -136,6 +137,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
     setWinner(null);
     setWinningIndices({});
     setKeptCopy(null);
+    setSnapshot(null);
     setPlayerBoardIds([]);
   }, [setCallIndexes]);
 
@@ -198,6 +200,11 @@ export function GameProvider({ children }: { children: ReactNode }) {
     if (activeMesaId || !uid || !firestore) return;
     const pendingId = safeLocalStorage.getItem(LAST_ACTIVE_MESA_KEY);
     if (!pendingId || safeLocalStorage.getItem(LAST_ACTIVE_MESA_SEEN_KEY) === "true") return;
+    // Device storage is outside input: only a plain document id may name the table to read.
+    if (!isTableId(pendingId)) {
+      safeLocalStorage.setItem(LAST_ACTIVE_MESA_SEEN_KEY, "true");
+      return;
+    }
     console.log("[Recovery] Intentando recuperar mesa pendiente:", pendingId);
     let cancelled = false;
     getDoc(doc(firestore, "game_sessions", pendingId))
@@ -325,6 +332,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
   const startMillis = millisOf(session?.startTime);
   const crono = session?.crono;
   const myBoardCount = uid ? ownedBoardIds(session, uid).length : 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick reads the table through a ref; it is set up again when its countdown inputs change
   useEffect(() => {
     if (!firestore || !activeMesaId || gameState === "finished") return;
     const mesaId = activeMesaId;
@@ -428,6 +436,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const serverIndex = typeof session?.currentCardIndex === "number" ? session.currentCardIndex : -1;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sequence reads its inputs through a ref; a change of any of them is a trigger
   useEffect(() => {
     if (!activeMesaId) return;
     serverIndexRef.current = serverIndex;
@@ -443,6 +452,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
     }
   }, [activeMesaId, serverIndex, gameState, session?.winners, playerBoardIds, shuffledDeck, ownCards, runCallSequence, setCallIndexes]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the watchdog restarts whenever the server index or the sequence's inputs change
   useEffect(() => {
     if (gameState !== "playing") return;
     const timer = setInterval(() => {

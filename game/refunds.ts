@@ -2,6 +2,11 @@ import type { Currency, GameSession } from "./types";
 
 export const DEFAULT_TABLE_PRICE = 10;
 
+// Written with every game balance change on a profile (purchase debit, cancel
+// refund): the table whose atomic step it is, so the access rules can check the
+// amount against that table in the same commit.
+export const BALANCE_MESA_FIELD = "balanceMesaId";
+
 // A missing or 0 price counts as 10 everywhere, so no board is sold for free and refunded for 10.
 export function tablePriceOf(session: Pick<GameSession, "tablePrice"> | null | undefined): number {
   const price = session?.tablePrice;

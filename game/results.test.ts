@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildWinSummary, ownCardIds, winningCellsByBoard } from "./results";
 import { potShareOf, refundsByOwner } from "./refunds";
+import { buildWinSummary, ownCardIds, winningCellsByBoard } from "./results";
 
 const deck = Array.from({ length: 54 }, (_, i) => i + 1);
 const boards = {

@@ -4,8 +4,8 @@ vi.mock("@/backend/firestore", () => import("./testing/memoryFirestore"));
 
 import type { Firestore } from "@/backend/firestore";
 import { Timestamp } from "@/backend/local/timestamp";
-import { createMemoryFirestore, type MemoryFirestore, read, seed } from "./testing/memoryFirestore";
 import { abandonMesa, cancelMesa, countdownSeconds, decideJoin, startMesa } from "./tableOps";
+import { createMemoryFirestore, type MemoryFirestore, read, seed } from "./testing/memoryFirestore";
 
 const T0 = Date.UTC(2027, 0, 1, 10, 0, 0);
 const at = (ms: number) => Timestamp.fromMillis(ms);

@@ -5,7 +5,7 @@ import {
   runTransaction,
   serverTimestamp,
 } from "@/backend/firestore";
-import { balanceFieldOf, boardCountsByOwner, distinctOwnerCount, refundsByOwner } from "./refunds";
+import { BALANCE_MESA_FIELD, balanceFieldOf, boardCountsByOwner, distinctOwnerCount, refundsByOwner } from "./refunds";
 import type { GameSession } from "./types";
 
 export const DEFAULT_CRONO_SECONDS = 600;
@@ -41,6 +41,11 @@ export function countdownSeconds(session: Pick<GameSession, "startTime" | "crono
   const start = millisOf(session.startTime);
   if (start === null) return null;
   return Math.max(0, Math.floor(cronoOf(session) - (nowMs - start) / 1000));
+}
+
+// A table id as the store hands it out: one path segment, nothing that could point elsewhere.
+export function isTableId(value: unknown): value is string {
+  return typeof value === "string" && /^[A-Za-z0-9_-]{1,100}$/.test(value);
 }
 
 export function ownsBoardAt(session: Pick<GameSession, "boardOwners"> | null | undefined, uid: string): boolean {
@@ -117,7 +122,7 @@ export async function cancelMesa(db: Firestore, mesaId: string): Promise<CancelO
     for (const refund of refundsByOwner(table)) {
       tx.update(doc(db, "userProfiles", refund.uid), {
         [field]: increment(refund.amount),
-        balanceMesaId: mesaId,
+        [BALANCE_MESA_FIELD]: mesaId,
       });
     }
     tx.update(ref, { status: "finished", finishedAt: serverTimestamp(), notes: CANCEL_NOTE });

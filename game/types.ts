@@ -1,5 +1,5 @@
-import type { Timestamp } from "@/backend/firestore";
 import type { UserProfile } from "@/backend/accounts";
+import type { Timestamp } from "@/backend/firestore";
 import type { LoteriaCard } from "@/game/cards";
 import type { GameMode } from "@/game/patterns";
 

@@ -38,13 +38,13 @@ export function useMemoFirebase<T>(factory: () => T, deps: unknown[]): T {
 
 function useLive(target: unknown, toData: (snapshot: never) => unknown) {
   const [data, setData] = useState<unknown>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per target
   useEffect(() => {
     if (!target) {
       setData(null);
       return;
     }
     return onSnapshot(target as never, (snapshot) => setData(toData(snapshot)));
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one listener per target
   }, [target]);
   return { data, isLoading: false, error: null };
 }

@@ -1,0 +1,363 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { Timestamp } from "@/backend/local/timestamp";
+import { loadRules } from "@/server/rules";
+import type { AuthContext, DocData, RuleMethod } from "@/server/types";
+
+// The tables' access rules, judged by the rules engine against an in-memory
+// database: each case is one commit of writes as the app's operations make it.
+const check = loadRules(path.resolve(import.meta.dirname, "../firestore.rules"));
+
+const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
+const OPENED = Timestamp.fromMillis(NOW.toMillis() - 60_000);
+const EXPIRED = Timestamp.fromMillis(NOW.toMillis() - 121_000);
+
+type Docs = Record<string, DocData>;
+type Write = [path: string, data: DocData | null];
+
+const as = (uid: string): AuthContext => ({ uid, token: { email: `${uid}@quimbel.test`, email_verified: true, sub: uid } });
+
+function profile(extra: DocData = {}): DocData {
+  return { nickname: "X", balance: 500, bonusBalance: 0, fenkoTokens: 100, accountStatus: "active", ...extra };
+}
+
+function mesa(extra: DocData = {}): DocData {
+  return {
+    mesaNumber: "VIP777",
+    gameMode: "full",
+    tablePrice: 50,
+    currency: "pesos",
+    status: "waiting",
+    totalPool: 0,
+    purchasedBoardIds: [],
+    boardOwners: {},
+    selectedBoardOwners: {},
+    ownerNicknames: {},
+    currentCardIndex: -1,
+    deck: [],
+    dealerId: "ana",
+    dealerNickname: "Ana",
+    createdAt: OPENED,
+    lastUpdate: OPENED,
+    startTime: OPENED,
+    crono: 120,
+    ...extra,
+  };
+}
+
+const T = "game_sessions/VIP777";
+
+function world(table: DocData | null = mesa(), extra: Docs = {}): Docs {
+  return {
+    "userProfiles/ana": profile({ nickname: "Ana" }),
+    "userProfiles/beto": profile({ nickname: "Beto" }),
+    "userProfiles/caro": profile({ nickname: "Caro" }),
+    ...(table ? { [T]: table } : {}),
+    ...extra,
+  };
+}
+
+function commit(uid: string, writes: Write[], docs: Docs): boolean {
+  const after: Docs = { ...docs };
+  for (const [p, data] of writes) {
+    if (data === null) delete after[p];
+    else after[p] = data;
+  }
+  return writes.every(([p, data]) => {
+    const before = docs[p] ?? null;
+    const method: RuleMethod = data === null ? "delete" : before ? "update" : "create";
+    return check(
+      { auth: as(uid), method, path: p, resource: before, requestResource: data, time: NOW },
+      { get: (x) => docs[x] ?? null, getAfter: (x) => after[x] ?? null },
+    );
+  });
+}
+
+function changed(docs: Docs, p: string, changes: DocData): Write {
+  return [p, { ...docs[p], ...changes }];
+}
+
+function opening(extra: DocData = {}): Write[] {
+  return [[T, mesa({ createdAt: NOW, lastUpdate: NOW, startTime: NOW, crono: 600, ...extra })]];
+}
+
+// What the purchase transaction writes for `uid` buying `ids`.
+function purchase(docs: Docs, uid: string, ids: number[], over: { debit?: number; pot?: number; table?: DocData } = {}): Write[] {
+  const table = docs[T];
+  const price = Number(table.tablePrice) || 10;
+  const field = table.currency === "fenkoTokens" ? "fenkoTokens" : "balance";
+  const owners = { ...(table.boardOwners as Record<string, string>) };
+  const selected = { ...(table.selectedBoardOwners as Record<string, string>) };
+  const isNew = !Object.values(owners).includes(uid);
+  for (const id of ids) {
+    owners[String(id)] = uid;
+    delete selected[String(id)];
+  }
+  const wallet = docs[`userProfiles/${uid}`];
+  return [
+    changed(docs, `userProfiles/${uid}`, {
+      [field]: (wallet[field] as number) - (over.debit ?? ids.length * price),
+      balanceMesaId: "VIP777",
+    }),
+    changed(docs, T, {
+      purchasedBoardIds: [...(table.purchasedBoardIds as number[]), ...ids],
+      boardOwners: owners,
+      selectedBoardOwners: selected,
+      ownerNicknames: { ...(table.ownerNicknames as object), [uid]: wallet.nickname },
+      totalPool: (table.totalPool as number) + (over.pot ?? (ids.length * price * 9) / 10),
+      lastUpdate: NOW,
+      ...(isNew ? { startTime: NOW, crono: 120 } : {}),
+      ...over.table,
+    }),
+  ];
+}
+
+// What cancelling writes: every owner's refund and the finished table.
+function cancel(docs: Docs, refunds?: Record<string, number>): Write[] {
+  const table = docs[T];
+  const field = table.currency === "fenkoTokens" ? "fenkoTokens" : "balance";
+  const price = Number(table.tablePrice) || 10;
+  const due: Record<string, number> = {};
+  for (const uid of Object.values(table.boardOwners as Record<string, string>)) due[uid] = (due[uid] ?? 0) + price;
+  return [
+    ...Object.entries(refunds ?? due).map(([uid, amount]) =>
+      changed(docs, `userProfiles/${uid}`, {
+        [field]: (docs[`userProfiles/${uid}`][field] as number) + amount,
+        balanceMesaId: "VIP777",
+      }),
+    ),
+    changed(docs, T, { status: "finished", finishedAt: NOW, notes: "Cancelada por el creador" }),
+  ];
+}
+
+const twoPlayers = () => world(mesa({ purchasedBoardIds: [1, 2, 3, 4, 5], boardOwners: { "1": "beto", "2": "beto", "3": "beto", "4": "caro", "5": "caro" } }));
+const alone = (extra: DocData = {}) => world(mesa({ purchasedBoardIds: [1, 2], boardOwners: { "1": "beto", "2": "beto" }, ...extra }));
+
+describe("opening a table", () => {
+  it.each([
+    ["a pesos table of 50", {}, false],
+    ["a token table at 10 without crono", { currency: "fenkoTokens", tablePrice: 10 }, true],
+  ])("accepts %s in its starting form", (_name, extra: DocData, withoutCrono) => {
+    const writes = opening(extra);
+    if (withoutCrono) delete (writes[0][1] as DocData).crono;
+    expect(commit("ana", writes, world(null))).toBe(true);
+  });
+
+  it("accepts replacing a finished table of the same name", () => {
+    expect(commit("beto", opening({ dealerId: "beto" }), world(mesa({ status: "finished" })))).toBe(true);
+  });
+
+  it.each([
+    ["a price of 0", { tablePrice: 0 }],
+    ["a price of 20 pesos", { tablePrice: 20 }],
+    ["a token price of 50", { currency: "fenkoTokens", tablePrice: 50 }],
+    ["a dealt deck", { deck: [3, 1, 2] }],
+    ["a pot", { totalPool: 500 }],
+    ["boards already sold", { boardOwners: { "1": "ana" }, purchasedBoardIds: [1] }],
+    ["someone else as dealer", { dealerId: "beto" }],
+    ["a running status", { status: "playing" }],
+    ["a started index", { currentCardIndex: 0 }],
+    ["an earlier countdown origin", { startTime: OPENED }],
+    ["a longer countdown", { crono: 6000 }],
+    ["recorded winners", { winners: [{ uid: "ana", boardId: 1, amount: 100, nickname: "Ana" }] }],
+  ])("refuses a forged table with %s", (_name, extra) => {
+    expect(commit("ana", opening(extra), world(null))).toBe(false);
+  });
+
+  it("refuses a name that is not 3 to 7 capitals and digits", () => {
+    expect(commit("ana", [["game_sessions/vip", mesa({ mesaNumber: "vip", createdAt: NOW, lastUpdate: NOW, startTime: NOW })]], world(null))).toBe(false);
+  });
+
+  it("refuses replacing a waiting table", () => {
+    expect(commit("beto", opening({ dealerId: "beto" }), world())).toBe(false);
+  });
+});
+
+describe("reservations", () => {
+  const docs = world(mesa({ boardOwners: { "9": "caro" }, purchasedBoardIds: [9], selectedBoardOwners: { "4": "caro", "5": "beto" } }));
+  const sel = (map: Record<string, string>) => changed(docs, T, { selectedBoardOwners: map });
+  it.each([
+    ["reserving a free board for oneself", "beto", { "4": "caro", "5": "beto", "6": "beto" }, true],
+    ["releasing one's own reservation", "beto", { "4": "caro" }, true],
+    ["reserving a board for another uid", "beto", { "4": "caro", "5": "beto", "6": "caro" }, false],
+    ["taking over another player's reservation", "beto", { "4": "beto", "5": "beto" }, false],
+    ["removing another player's reservation", "beto", { "5": "beto" }, false],
+    ["reserving a sold board", "beto", { "4": "caro", "5": "beto", "9": "beto" }, false],
+  ])("%s: %s", (_name, uid, map, allowed) => {
+    expect(commit(uid, [sel(map)], docs)).toBe(allowed);
+  });
+
+  it("refuses an eleventh board counting owned and reserved ones", () => {
+    const owned = Object.fromEntries([1, 2, 3, 4, 5, 6].map((id) => [String(id), "beto"]));
+    const reserved = Object.fromEntries([7, 8, 9, 10].map((id) => [String(id), "beto"]));
+    const full = world(mesa({ boardOwners: owned, purchasedBoardIds: [1, 2, 3, 4, 5, 6], selectedBoardOwners: reserved }));
+    expect(commit("beto", [changed(full, T, { selectedBoardOwners: { ...reserved, "11": "beto" } })], full)).toBe(false);
+  });
+});
+
+describe("purchase", () => {
+  const reserved = () => world(mesa({ selectedBoardOwners: { "1": "beto", "2": "beto", "3": "beto", "7": "caro" } }));
+
+  it("accepts 3 boards at 50: balance -150, pot +135, reservations released, countdown restarted", () => {
+    const docs = reserved();
+    expect(commit("beto", purchase(docs, "beto", [1, 2, 3]), docs)).toBe(true);
+  });
+
+  it("accepts a token purchase charged to fenkoTokens", () => {
+    const docs = world(mesa({ currency: "fenkoTokens", tablePrice: 10, selectedBoardOwners: { "1": "beto" } }));
+    expect(commit("beto", purchase(docs, "beto", [1]), docs)).toBe(true);
+  });
+
+  it("accepts a second purchase of a player already at the table, keeping the countdown", () => {
+    const docs = world(mesa({ boardOwners: { "1": "beto", "2": "ana" }, purchasedBoardIds: [1, 2], totalPool: 90, selectedBoardOwners: { "3": "beto" } }));
+    expect(commit("beto", purchase(docs, "beto", [3]), docs)).toBe(true);
+  });
+
+  it.each([
+    ["paying less than boards x price", { debit: 100 }],
+    ["a pot that rises by less than 90%", { pot: 100 }],
+    ["a pot that rises by more than 90%", { pot: 150 }],
+    ["a deck written along", { table: { deck: [1, 2, 3] } }],
+    ["an old countdown kept for a new player", { table: { startTime: OPENED, crono: 120 } }],
+  ])("refuses %s", (_name, over) => {
+    const docs = reserved();
+    expect(commit("beto", purchase(docs, "beto", [1, 2, 3], over), docs)).toBe(false);
+  });
+
+  it("refuses buying a board another player reserved", () => {
+    const docs = reserved();
+    expect(commit("beto", purchase(docs, "beto", [1, 7]), docs)).toBe(false);
+  });
+
+  it("refuses going past 10 boards across purchases", () => {
+    const owned = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((id) => [String(id), "beto"]));
+    const table = (reserved: number[]) =>
+      world(mesa({ boardOwners: { ...owned, "20": "ana" }, purchasedBoardIds: [1, 2, 3, 4, 5, 6, 7, 8, 20], totalPool: 405, selectedBoardOwners: Object.fromEntries(reserved.map((id) => [String(id), "beto"])) }));
+    const three = table([9, 10, 11]);
+    expect(commit("beto", purchase(three, "beto", [9, 10, 11]), three)).toBe(false);
+    const two = table([9, 10]);
+    expect(commit("beto", purchase(two, "beto", [9, 10]), two)).toBe(true);
+  });
+
+  it("refuses buying on a table that no longer waits", () => {
+    const docs = world(mesa({ status: "playing", selectedBoardOwners: { "1": "beto" } }));
+    expect(commit("beto", purchase(docs, "beto", [1]), docs)).toBe(false);
+  });
+
+  it.each([
+    ["without the table changing", (docs: Docs) => [purchase(docs, "beto", [1])[0]]],
+    ["below zero", (docs: Docs) => purchase({ ...docs, "userProfiles/beto": profile({ nickname: "Beto", balance: 40 }) }, "beto", [1])],
+  ])("refuses a buyer's debit %s", (_name, build) => {
+    const docs = world(mesa({ selectedBoardOwners: { "1": "beto" } }));
+    const writes = build(docs);
+    const base = writes.length === 1 ? docs : { ...docs, "userProfiles/beto": profile({ nickname: "Beto", balance: 40 }) };
+    expect(commit("beto", writes, base)).toBe(false);
+  });
+});
+
+describe("start", () => {
+  const start = (docs: Docs, extra: DocData = {}) => [changed(docs, T, { status: "playing", currentCardIndex: 0, lastUpdate: NOW, ...extra })];
+  const ready = (extra: DocData = {}) => world(mesa({ startTime: EXPIRED, boardOwners: { "1": "ana", "2": "beto" }, purchasedBoardIds: [1, 2], ...extra }));
+
+  it("accepts the hand-over with two owners once the countdown is over", () => {
+    const docs = ready();
+    expect(commit("caro", start(docs), docs)).toBe(true);
+  });
+
+  it.each([
+    ["one owner of two boards", ready({ boardOwners: { "1": "ana", "2": "ana" } }), {}],
+    ["the countdown still running", ready({ startTime: OPENED }), {}],
+    ["a table already playing", ready({ status: "playing", currentCardIndex: 3 }), { currentCardIndex: 0 }],
+    ["an index beyond 0", ready(), { currentCardIndex: 5 }],
+    ["a deck written along", ready(), { deck: [5, 4, 3] }],
+    ["winners written along", ready(), { winners: [], wasTie: false, totalPrize: 0, winningCardIndex: 0 }],
+  ])("refuses a start with %s", (_name, docs, extra) => {
+    expect(commit("ana", start(docs, extra), docs)).toBe(false);
+  });
+
+  it("refuses a client finishing a game with results", () => {
+    const docs = ready({ status: "playing", currentCardIndex: 10 });
+    const finish = changed(docs, T, { status: "finished", winners: [{ uid: "ana", boardId: 1, amount: 90, nickname: "Ana" }], winningCardIndex: 10, totalPrize: 90, wasTie: false, finishedAt: NOW });
+    expect(commit("ana", [finish], docs)).toBe(false);
+  });
+});
+
+describe("cancel", () => {
+  it("accepts the creator's cancel refunding 150 and 100 to two owners at 50", () => {
+    const docs = twoPlayers();
+    const writes = cancel(docs);
+    expect(writes.map(([, data]) => data?.balance).slice(0, 2)).toEqual([650, 600]);
+    expect(commit("ana", writes, docs)).toBe(true);
+  });
+
+  it("accepts the only owner's cancel before the countdown ends", () => {
+    const docs = alone();
+    expect(commit("beto", cancel(docs), docs)).toBe(true);
+  });
+
+  it("accepts anyone's cancel once the countdown is over, refunding tokens", () => {
+    const docs = alone({ startTime: EXPIRED, currency: "fenkoTokens", tablePrice: 10 });
+    const writes = cancel(docs);
+    expect(writes[0][1]?.fenkoTokens).toBe(120);
+    expect(commit("caro", writes, docs)).toBe(true);
+  });
+
+  it("counts a missing price as 10", () => {
+    const docs = alone({ tablePrice: 0 });
+    expect(commit("beto", cancel(docs, { beto: 20 }), docs)).toBe(true);
+    expect(commit("beto", cancel(docs, { beto: 0 }), docs)).toBe(false);
+  });
+
+  it.each([
+    ["of someone else's table before expiry", "caro", twoPlayers(), undefined],
+    ["by one of two owners before expiry", "beto", twoPlayers(), undefined],
+    ["leaving an owner without refund", "ana", twoPlayers(), { beto: 150 }],
+    ["refunding more than boards x price", "ana", twoPlayers(), { beto: 150, caro: 1000 }],
+    ["crediting a player without boards", "ana", twoPlayers(), { beto: 150, caro: 100, ana: 50 }],
+    ["of a table already playing", "ana", world(mesa({ status: "playing", boardOwners: { "1": "beto" } })), undefined],
+  ])("refuses a cancel %s", (_name, uid, docs, refunds) => {
+    expect(commit(uid, cancel(docs, refunds), docs)).toBe(false);
+  });
+
+  it("refuses a refund without the table finishing", () => {
+    const docs = alone();
+    expect(commit("beto", [cancel(docs)[0]], docs)).toBe(false);
+  });
+});
+
+describe("abandon", () => {
+  const playing = () => world(mesa({ status: "playing", currentCardIndex: 4, totalPool: 135, purchasedBoardIds: [1, 2, 3], boardOwners: { "1": "ana", "2": "beto", "3": "ana" } }));
+
+  it("accepts taking only one's own boards off, the pot unchanged", () => {
+    const docs = playing();
+    expect(commit("ana", [changed(docs, T, { boardOwners: { "2": "beto" }, purchasedBoardIds: [2], lastUpdate: NOW })], docs)).toBe(true);
+  });
+
+  it("accepts the last owner leaving, which finishes the table", () => {
+    const docs = alone();
+    expect(commit("beto", [changed(docs, T, { boardOwners: {}, purchasedBoardIds: [], lastUpdate: NOW, status: "finished", finishedAt: NOW })], docs)).toBe(true);
+  });
+
+  it.each([
+    ["another player's boards", { boardOwners: { "1": "ana", "3": "ana" }, purchasedBoardIds: [1, 3], lastUpdate: NOW }],
+    ["the pot", { boardOwners: { "2": "beto" }, purchasedBoardIds: [2], lastUpdate: NOW, totalPool: 0 }],
+    ["finishing while another owner stays", { boardOwners: { "2": "beto" }, purchasedBoardIds: [2], lastUpdate: NOW, status: "finished", finishedAt: NOW }],
+  ])("refuses an abandon that changes %s", (_name, changes) => {
+    const docs = playing();
+    expect(commit("ana", [changed(docs, T, changes)], docs)).toBe(false);
+  });
+});
+
+describe("reading", () => {
+  it.each([
+    [T, true],
+    ["game_history/h1", true],
+  ])("lets a player read %s", (p, allowed) => {
+    const docs = world(mesa(), { "game_history/h1": { gameMode: "full", winnerNickname: "Ana", winnerId: "ana", totalPool: 90, finishedAt: NOW } });
+    expect(check({ auth: as("beto"), method: "get", path: p, resource: docs[p], requestResource: null, time: NOW }, { get: (x) => docs[x] ?? null, getAfter: (x) => docs[x] ?? null })).toBe(allowed);
+  });
+
+  it("refuses a player writing game history", () => {
+    expect(commit("ana", [["game_history/h2", { gameMode: "full", winnerNickname: "Ana", winnerId: "ana", totalPool: 1e6, finishedAt: NOW }]], world())).toBe(false);
+  });
+});
