@@ -230,5 +230,13 @@ describe("the road of one purchase and game", () => {
       expect(result.prize).toBe(requested(player.uid));
       expect(result.kind === "loss").toBe(requested(player.uid) === 0);
     }
+
+    // Accepting the result leads back to the lobby, where the ticker names the winner.
+    const winner = [ana, beto].find((player) => requested(player.uid) > 0)!;
+    await a.page.getByRole("button", { name: "ACEPTAR" }).click();
+    await a.page.waitForURL(/\/dashboard\/buy-boards\/?$/);
+    await a.page.getByTestId("mesa-lobby").waitFor();
+    await expect.poll(() => a.page.getByTestId("winners-ticker").textContent(), { timeout: 15_000 }).toContain(winner.nickname.toUpperCase());
+    await a.shot("road-lobby-after-game", false);
   });
 });
