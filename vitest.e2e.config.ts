@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 
 // Browser tests drive Debian's chromium against a freshly started platform.
 export default defineConfig({
-  resolve: { alias: { "@": path.resolve(__dirname) } },
+  resolve: { alias: { "@": path.resolve(import.meta.dirname) } },
   test: {
     environment: "node",
     include: ["e2e/**/*.e2e.test.ts"],

@@ -30,6 +30,7 @@ import { arrayRemove, arrayUnion, deleteField, FieldValue, increment, serverTime
 import * as local from "./local/firestore";
 import { documentId, FieldPath } from "./local/paths";
 import { Timestamp } from "./local/timestamp";
+import { settings } from "./settings";
 
 export { endAt, endBefore, limit, limitToLast, orderBy, startAfter, startAt, where } from "./local/client";
 export type { OrderByDirection, WhereFilterOp } from "./local/query";
@@ -94,10 +95,7 @@ type Any = any;
 const isLocal = local.isLocalInstance;
 
 export function getFirestore(app?: FirebaseApp): Firestore {
-  if (app === undefined || app instanceof LocalApp) {
-    if (app === undefined && !local.hasDefaultLocalApp()) return hosted.getFirestore() as Any;
-    return local.getFirestore(app);
-  }
+  if (app instanceof LocalApp || (app === undefined && settings.backend === "local")) return local.getFirestore(app);
   return hosted.getFirestore(app) as Any;
 }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+
 vi.mock("@/backend/firestore", () => ({}));
+
 import { isInAppPath, pushTapTarget } from "./push";
 
 describe("tapped push routing", () => {

@@ -33,7 +33,7 @@ export interface Campaign {
 export type ReferralResolution =
   | { kind: "none" }
   | { kind: "invalid" }
-  | { kind: "referrer"; referrerUid: string; rewardAmount: number; rewardType: RewardType };
+  | { kind: "referrer"; referrerUid: string; rewardAmount: number; rewardType: RewardType; campaignId: string | null };
 
 export interface RegistrationInput {
   nickname: string;
@@ -111,16 +111,27 @@ export async function findReferrer(db: Firestore, typedCode: string): Promise<st
   return typeof uid === "string" && uid ? uid : null;
 }
 
-export async function activeRegistrationReward(db: Firestore): Promise<{ rewardAmount: number; rewardType: RewardType }> {
+export interface RegistrationReward {
+  rewardAmount: number;
+  rewardType: RewardType;
+  // The campaign that pays the reward, recorded on the new profile so the bonus can be checked.
+  campaignId: string | null;
+}
+
+export async function activeRegistrationReward(db: Firestore): Promise<RegistrationReward> {
   const campaigns = await getDocs(
     query(collection(db, "campaigns"), where("type", "==", "referral_registration"), where("isActive", "==", true)),
   );
   // The store's default order is by document id: the smallest id decides.
   const first = [...campaigns.docs].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0];
-  if (!first) return { rewardAmount: 0, rewardType: "bonusBalance" };
+  if (!first) return { rewardAmount: 0, rewardType: "bonusBalance", campaignId: null };
   const data = first.data() as Partial<Campaign>;
   const amount = typeof data.rewardAmount === "number" && Number.isFinite(data.rewardAmount) ? data.rewardAmount : 0;
-  return { rewardAmount: Math.max(0, amount), rewardType: data.rewardType === "fenkoTokens" ? "fenkoTokens" : "bonusBalance" };
+  return {
+    rewardAmount: Math.max(0, amount),
+    rewardType: data.rewardType === "fenkoTokens" ? "fenkoTokens" : "bonusBalance",
+    campaignId: first.id,
+  };
 }
 
 export async function resolveReferral(db: Firestore, typedCode: string | undefined): Promise<ReferralResolution> {
@@ -168,7 +179,8 @@ export async function registerUserProfile(
 
     const now = new Date().toISOString();
     const referredBy = referral.kind === "referrer" ? referral.referrerUid : null;
-    const newProfile: UserProfile = {
+    const bonus = referral.kind === "referrer" && referral.rewardAmount > 0 ? referral : null;
+    const newProfile: UserProfile & { referralCampaignId?: string } = {
       id: user.uid,
       userNumber,
       email: user.email ?? "",
@@ -185,18 +197,20 @@ export async function registerUserProfile(
       registrationDate: now,
       accountStatus: "active",
       kycStatus: "none",
+      ...(bonus?.campaignId ? { referralCampaignId: bonus.campaignId } : {}),
     };
     tx.set(counterRef, { last: userNumber });
     tx.set(profileRef, newProfile);
     tx.set(doc(db, "referral_codes", referralCode), { uid: user.uid, createdAt: now });
 
-    if (referral.kind === "referrer" && referral.rewardAmount > 0) {
-      const field = referral.rewardType === "fenkoTokens" ? "fenkoTokens" : "bonusBalance";
-      tx.update(doc(db, "userProfiles", referral.referrerUid), { [field]: increment(referral.rewardAmount) });
-      tx.set(doc(collection(db, "notifications")), {
-        recipientId: referral.referrerUid,
+    if (bonus) {
+      const field = bonus.rewardType === "fenkoTokens" ? "fenkoTokens" : "bonusBalance";
+      tx.update(doc(db, "userProfiles", bonus.referrerUid), { [field]: increment(bonus.rewardAmount) });
+      // One notice per registration: its id is fixed by the registering account.
+      tx.set(doc(db, "notifications", `referral_${user.uid}`), {
+        recipientId: bonus.referrerUid,
         title: "¡Bono por Referido!",
-        message: referralNoticeMessage(input.nickname, referral.rewardAmount, referral.rewardType),
+        message: referralNoticeMessage(input.nickname, bonus.rewardAmount, bonus.rewardType),
         type: "reward",
         status: "unread",
         createdAt: now,

@@ -28,6 +28,8 @@ export const settings = {
   // Empty means the origin the app is served from.
   publicOrigin: process.env.NEXT_PUBLIC_PUBLIC_ORIGIN ?? "",
   trackingBaseUrl: process.env.NEXT_PUBLIC_TRACKING_BASE_URL ?? "",
+  // The push worker's own backend project; built into public/firebase-messaging-sw.js.
+  workerBackendConfig: parseJson<Partial<BackendConfig>>(process.env.NEXT_PUBLIC_WORKER_BACKEND_CONFIG, {}),
   appScheme: process.env.NEXT_PUBLIC_APP_SCHEME || "quimbel",
   supportEmail: process.env.NEXT_PUBLIC_SUPPORT_EMAIL || "soporte@quimbel.mx",
   maintenanceBackgroundUrl: process.env.NEXT_PUBLIC_MAINTENANCE_BACKGROUND_URL || "/images/maintenance-bg.jpg",

@@ -1,4 +1,6 @@
 // The sign-in area's operations over auth and the store; screens only show results.
+
+import { safeSessionStorage } from "@/backend";
 import {
   type Auth,
   createUserWithEmailAndPassword,
@@ -9,7 +11,6 @@ import {
   type User,
 } from "@/backend/auth";
 import { doc, type Firestore, getDoc, updateDoc } from "@/backend/firestore";
-import { safeSessionStorage } from "@/backend";
 
 export const PENDING_MESA_KEY = "quimbel_pending_mesa";
 

@@ -1,9 +1,10 @@
 // Client of the platform's own tracking server: the device id and the three calls.
 // Device storage is used raw on purpose: when it fails, the call sends nothing and
 // rejects with that error, so callers can tell "could not track" from "server said no".
-import { APP_VERSION } from "./version";
+
 import { getNativeShell } from "./nativeShell";
 import { settings } from "./settings";
+import { APP_VERSION } from "./version";
 
 export const DEVICE_ID_KEY = "quimbel_device_uuid";
 export const PUSH_TOKEN_KEY = "quimbel_push_token";

@@ -11,7 +11,7 @@ echo "== typecheck"
 npx tsc --noEmit -p tsconfig.json || status=1
 
 echo "== build"
-npx next build || status=1
+npm run build || status=1
 
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json || status=1

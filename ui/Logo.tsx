@@ -10,7 +10,6 @@ export function Logo({ className, variant = "default" }: LogoProps) {
   return (
     <Link href="/" className={cn("inline-flex items-center gap-2", className)}>
       <span className="relative block h-10 w-10 shrink-0">
-        {/* biome-ignore lint/performance/noImgElement: static export serves the picture as is */}
         <img src="/images/logo-main.png" alt="Quimbel Logo" className="h-full w-full object-contain" />
       </span>
       <span

@@ -12,6 +12,7 @@ export function TextField(props: {
   placeholder?: string;
   onChange: (value: string) => void;
   labelAside?: React.ReactNode;
+  required?: boolean;
 }) {
   return (
     <div className="space-y-1">
@@ -25,6 +26,7 @@ export function TextField(props: {
         type={props.type ?? "text"}
         value={props.value}
         placeholder={props.placeholder}
+        required={props.required}
         aria-invalid={props.error ? true : undefined}
         onChange={(event) => props.onChange(event.target.value)}
       />

@@ -49,9 +49,7 @@ export default function CompleteProfilePage() {
     return () => {
       live = false;
     };
-    // The check runs once per signed-in account, not again after the welcome.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isUserLoading, user?.uid, db, router]);
+  }, [isUserLoading, user, welcomeOpen, db, router]);
 
   const allErrors = validateProfileFields(fields);
   const shownErrors = Object.fromEntries(

@@ -132,6 +132,7 @@ export default function LoginPage() {
                 type="email"
                 placeholder="tucorreo@ejemplo.com"
                 value={resetEmail}
+                required
                 onChange={setResetEmail}
               />
               <Button type="submit" className="w-full font-bold" disabled={sending}>

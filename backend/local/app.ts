@@ -29,7 +29,7 @@ export class LocalApp {
   private readonly watchers = new Set<() => void>();
 
   readonly tokens: TokenProvider = {
-    getToken: () => this.provider.getToken(),
+    getToken: (forceRefresh) => this.provider.getToken(forceRefresh),
     onTokenChange: (cb) => {
       this.watchers.add(cb);
       return () => this.watchers.delete(cb);

@@ -3,7 +3,6 @@
 // platform's privileged in-process client share all of it; only the Link
 // (how protocol messages travel) differs.
 import { FirestoreError, invalid, isErrorCode } from "./errors";
-import { FieldValue } from "./fieldvalue";
 import { checkCollectionPath, checkDocPath, DOCUMENT_ID, FieldPath, getField, lastSegment, parentPath, parseFieldPath, randomId } from "./paths";
 import {
   type ClientMessage,
@@ -15,24 +14,25 @@ import {
 } from "./protocol";
 import {
   checkFilter,
-  type FilterSpec,
+  type FilterDef,
   matchesQuery,
   normalizedOrders,
   type OrderByDirection,
-  type OrderSpec,
+  type OrderDef,
   orderAndLimit,
-  type QuerySpec,
+  type QueryDef,
   type WhereFilterOp,
 } from "./query";
 import { Timestamp } from "./timestamp";
-import { cloneValue, type DocData, decodeData, decodeValue, encodeData, isMap, normalizeValue } from "./values";
+import { cloneValue, type DocData, decodeData, encodeData, isMap, normalizeValue } from "./values";
 import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "./writes";
 
 // biome-ignore lint/suspicious/noExplicitAny: mirrors the hosted SDK's DocumentData
 export type DocumentData = { [field: string]: any };
 
 export interface TokenProvider {
-  getToken(): Promise<string | null>;
+  // `forceRefresh`: the store refused the last token (expired or revoked).
+  getToken(forceRefresh?: boolean): Promise<string | null>;
   onTokenChange(cb: () => void): () => void;
 }
 
@@ -78,8 +78,8 @@ interface Listen {
   lid: number;
   target: WireTarget;
   docPath: string | null;
-  spec: QuerySpec | null;
-  orders: OrderSpec[];
+  def: QueryDef | null;
+  orders: OrderDef[];
   ref: LocalDocumentReference | LocalQuery;
   includeMetadataChanges: boolean;
   next(snapshot: unknown): void;
@@ -96,6 +96,8 @@ function fromWire(d: WireDoc): RemoteDoc {
 function toError(code: string, message: string): FirestoreError {
   return new FirestoreError(isErrorCode(code) ? code : "unknown", message);
 }
+
+const OFFLINE_READ_MS = 10_000;
 
 const sameData = (a: DocData, b: DocData) => JSON.stringify(encodeData(a)) === JSON.stringify(encodeData(b));
 
@@ -118,18 +120,30 @@ export class LocalFirestore {
     private readonly link: Link,
     private readonly tokens: TokenProvider | null,
   ) {
-    if (tokens) this.stopTokens = tokens.onTokenChange(() => void this.sendAuth());
+    if (tokens)
+      this.stopTokens = tokens.onTokenChange(() => {
+        this.authSeq++;
+        void this.sendAuth();
+      });
     link.start({
       open: () => void this.onOpen(),
       frame: (messages) => this.onFrame(messages),
       closed: () => {
+        // Requests and listeners still open are sent again on the next connection.
         this.ready = false;
+        this.connected = false;
+        this.held = [];
       },
     });
   }
 
   toJSON(): object {
     return { type: this.type };
+  }
+
+  // Cuts the current connection as a network failure would; the client reconnects by itself.
+  _dropConnection(): void {
+    (this.link as Link & { drop?: () => void }).drop?.();
   }
 
   terminate(): void {
@@ -141,9 +155,17 @@ export class LocalFirestore {
     this.listens.clear();
   }
 
+  private connected = false;
+
   private async onOpen(): Promise<void> {
+    this.connected = true;
     if (this.tokens) {
-      this.token = await this.tokens.getToken().catch(() => null);
+      let seq: number;
+      do {
+        seq = this.authSeq;
+        this.token = await this.tokens.getToken().catch(() => null);
+      } while (seq !== this.authSeq && this.connected);
+      if (!this.connected) return;
       this.link.send({ t: "auth", token: this.token });
     }
     this.ready = true;
@@ -151,12 +173,36 @@ export class LocalFirestore {
     for (const rid of [...this.inflight.keys()].sort((a, b) => a - b)) this.link.send(this.inflight.get(rid)!.message);
   }
 
-  private async sendAuth(): Promise<void> {
-    if (!this.ready || !this.tokens) return;
-    const token = await this.tokens.getToken().catch(() => null);
+  // While a new token is being fetched, requests wait so that none made after
+  // a sign-in or sign-out reaches the store under the previous identity.
+  private holds = 0;
+  private held: ClientMessage[] = [];
+  private authSeq = 0;
+
+  private out(message: ClientMessage): void {
     if (!this.ready) return;
-    this.token = token;
-    this.link.send({ t: "auth", token });
+    if (this.holds > 0) this.held.push(message);
+    else this.link.send(message);
+  }
+
+  private async sendAuth(fresh?: string): Promise<void> {
+    if (!this.ready || !this.tokens) return;
+    const seq = this.authSeq;
+    this.holds++;
+    try {
+      const token = fresh ?? (await this.tokens.getToken().catch(() => null));
+      if (this.ready && seq === this.authSeq) {
+        this.token = token;
+        this.link.send({ t: "auth", token });
+      }
+    } finally {
+      this.holds--;
+      if (this.holds === 0) {
+        const held = this.held;
+        this.held = [];
+        if (this.ready) for (const m of held) this.link.send(m);
+      }
+    }
   }
 
   private refreshing = false;
@@ -166,10 +212,10 @@ export class LocalFirestore {
     if (this.refreshing || !this.tokens) return;
     this.refreshing = true;
     try {
-      const token = await this.tokens.getToken().catch(() => null);
-      if (token !== this.token && this.ready) {
-        this.token = token;
-        this.link.send({ t: "auth", token });
+      const token = await this.tokens.getToken(true).catch(() => null);
+      if (token !== null && token !== this.token && this.ready) {
+        this.authSeq++;
+        await this.sendAuth(token);
       }
     } finally {
       this.refreshing = false;
@@ -226,7 +272,16 @@ export class LocalFirestore {
     if (this.terminated) return Promise.reject(new FirestoreError("failed-precondition", "The client was terminated"));
     return new Promise((resolve, reject) => {
       this.inflight.set(message.rid, { message, resolve, reject });
-      if (this.ready) this.link.send(message);
+      this.out(message);
+      // A one-off read fails when the store stays out of reach; writes wait for it.
+      if (message.t === "get" || message.t === "query") {
+        const timer = setTimeout(() => {
+          if (this.ready || !this.inflight.has(message.rid)) return;
+          this.inflight.delete(message.rid);
+          reject(new FirestoreError("unavailable", "Failed to get the document because the client is offline."));
+        }, OFFLINE_READ_MS);
+        (timer as { unref?: () => void }).unref?.();
+      }
     });
   }
 
@@ -234,7 +289,7 @@ export class LocalFirestore {
     for (const l of this.listens.values()) {
       if (!l.synced) continue;
       for (const w of writes) {
-        if (l.docPath === w.path || (l.spec && parentPath(w.path) === l.spec.coll)) {
+        if (l.docPath === w.path || (l.def && parentPath(w.path) === l.def.coll)) {
           this.dirty.add(l);
           break;
         }
@@ -270,20 +325,20 @@ export class LocalFirestore {
     return { path, version: base?.version ?? 0, data, pending };
   }
 
-  private computeView(l: Listen): ViewDoc[] {
+  private computeView(l: Pick<Listen, "docPath" | "def" | "orders" | "server">): ViewDoc[] {
     if (l.docPath) {
       const v = this.overlay(l.docPath, l.server.get(l.docPath) ?? null);
       return v ? [v] : [];
     }
-    const spec = l.spec!;
+    const def = l.def!;
     const candidates = new Map<string, RemoteDoc | null>(l.server);
-    for (const p of this.pending) for (const w of p.writes) if (parentPath(w.path) === spec.coll && !candidates.has(w.path)) candidates.set(w.path, null);
+    for (const p of this.pending) for (const w of p.writes) if (parentPath(w.path) === def.coll && !candidates.has(w.path)) candidates.set(w.path, null);
     const out: ViewDoc[] = [];
     for (const [path, base] of candidates) {
       const v = base && !this.pending.length ? { ...base, pending: false } : this.overlay(path, base);
-      if (v && matchesQuery(spec, l.orders, v)) out.push(v);
+      if (v && matchesQuery(def, l.orders, v)) out.push(v);
     }
-    return orderAndLimit(spec, l.orders, out);
+    return orderAndLimit(def, l.orders, out);
   }
 
   private flush(): void {
@@ -330,17 +385,17 @@ export class LocalFirestore {
     const lid = ++this.lastLid;
     let l: Listen;
     if (ref instanceof LocalDocumentReference) {
-      l = { lid, target: { doc: ref.path }, docPath: ref.path, spec: null, orders: [], ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
+      l = { lid, target: { doc: ref.path }, docPath: ref.path, def: null, orders: [], ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
     } else {
-      const spec = ref._resolve();
-      l = { lid, target: { query: encodeQuery(spec) }, docPath: null, spec, orders: normalizedOrders(spec), ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
+      const def = ref._resolve();
+      l = { lid, target: { query: encodeQuery(def) }, docPath: null, def, orders: normalizedOrders(def), ref, includeMetadataChanges, next, error, server: new Map(), synced: false, view: null };
     }
     this.listens.set(lid, l);
-    if (this.ready) this.link.send({ t: "listen", lid, target: l.target });
+    this.out({ t: "listen", lid, target: l.target });
     return () => {
       if (!this.listens.delete(lid)) return;
       this.dirty.delete(l);
-      if (this.ready) this.link.send({ t: "unlisten", lid });
+      this.out({ t: "unlisten", lid });
     };
   }
 
@@ -356,12 +411,11 @@ export class LocalFirestore {
   }
 
   async _getDocs(q: LocalQuery): Promise<LocalQuerySnapshot> {
-    const spec = q._resolve();
-    const reply = await this.request({ t: "query", rid: ++this.lastRid, q: encodeQuery(spec) });
+    const def = q._resolve();
+    const reply = await this.request({ t: "query", rid: ++this.lastRid, q: encodeQuery(def) });
     const server = new Map<string, RemoteDoc>();
     for (const d of reply.docs ?? []) server.set(d.p, fromWire(d));
-    const l = { docPath: null, spec, orders: normalizedOrders(spec), server } as unknown as Listen;
-    const view = this.computeView(l);
+    const view = this.computeView({ docPath: null, def, orders: normalizedOrders(def), server });
     return new LocalQuerySnapshot(q, view, diffViews([], view), new SnapshotMetadata(view.some((d) => d.pending), false));
   }
 
@@ -418,8 +472,8 @@ type Bound = { values: unknown[] } | { doc: LocalDocumentSnapshot };
 
 interface QueryDraft {
   coll: string;
-  filters: FilterSpec[];
-  orders: OrderSpec[];
+  filters: FilterDef[];
+  orders: OrderDef[];
   limit: number | null;
   limitType: "first" | "last";
   start: (Bound & { inclusive: boolean }) | null;
@@ -434,14 +488,19 @@ export class LocalQuery<T = DocumentData> {
     readonly _draft: QueryDraft,
   ) {}
 
+  // The collection the query reads (error reports name it).
+  get collectionPath(): string {
+    return this._draft.coll;
+  }
+
   // The query as the server runs it; cursors from snapshots become values here.
-  _resolve(): QuerySpec {
+  _resolve(): QueryDef {
     const d = this._draft;
     if (d.limitType === "last" && d.orders.length === 0) {
       throw invalid("limitToLast() queries require specifying at least one orderBy() clause");
     }
-    const spec: QuerySpec = { coll: d.coll, filters: d.filters, orders: d.orders, limit: d.limit, limitType: d.limitType, start: null, end: null };
-    const orders = normalizedOrders(spec);
+    const def: QueryDef = { coll: d.coll, filters: d.filters, orders: d.orders, limit: d.limit, limitType: d.limitType, start: null, end: null };
+    const orders = normalizedOrders(def);
     const bound = (b: QueryDraft["start"]) => {
       if (!b) return null;
       if ("doc" in b) {
@@ -457,9 +516,9 @@ export class LocalQuery<T = DocumentData> {
         inclusive: b.inclusive,
       };
     };
-    spec.start = bound(d.start);
-    spec.end = bound(d.end);
-    return spec;
+    def.start = bound(d.start);
+    def.end = bound(d.end);
+    return def;
   }
 
   withConverter(): never {
@@ -686,7 +745,7 @@ export function localQuery(base: LocalQuery, ...constraints: QueryConstraint[]):
         let value: unknown;
         if (isName) value = Array.isArray(a[2]) && ["in", "not-in"].includes(op) ? a[2].map((v) => nameValue(d.coll, v)) : nameValue(d.coll, a[2]);
         else value = normalizeValue(a[2], field.join("."), false, false);
-        const f: FilterSpec = { field, op, value };
+        const f: FilterDef = { field, op, value };
         checkFilter(f);
         d.filters.push(f);
         break;
@@ -821,6 +880,7 @@ export class LocalTransaction {
 }
 
 const DEFAULT_ATTEMPTS = 5;
+const RETRY_WINDOW_MS = 50;
 
 // Optimistic: the function runs again (up to 5 attempts) when a document it read
 // changed before the commit; an error thrown by the function ends it at once.
@@ -833,7 +893,8 @@ export async function localRunTransaction<R>(
   if (!Number.isInteger(attempts) || attempts < 1) throw invalid("maxAttempts must be a positive integer");
   let lastError: unknown;
   for (let attempt = 1; attempt <= attempts; attempt++) {
-    if (attempt > 1) await new Promise((r) => setTimeout(r, Math.random() * 10 * 2 ** (attempt - 1)));
+    // Random waits in growing windows spread clients that collided on one document.
+    if (attempt > 1) await new Promise((r) => setTimeout(r, Math.random() * RETRY_WINDOW_MS * 2 ** (attempt - 2)));
     const tx = new LocalTransaction(db);
     const result = await fn(tx);
     if (tx._writes.length === 0 && tx._reads.size === 0) return result;
@@ -848,4 +909,3 @@ export async function localRunTransaction<R>(
   throw lastError;
 }
 
-export { decodeValue, FieldValue };

@@ -1,5 +1,5 @@
 // The local implementation of the modular database functions.
-import { getApp, getApps, type LocalApp } from "./app";
+import { getApp, type LocalApp } from "./app";
 import {
   buildSet,
   buildUpdate,
@@ -32,10 +32,6 @@ export function initializeFirestore(app: LocalApp, _settings: LocalFirestoreSett
   const db = new LocalFirestore(app, new WebSocketLink(dbSocketUrl(app.origin)), app.tokens);
   instances.set(app, db);
   return db;
-}
-
-export function hasDefaultLocalApp(): boolean {
-  return getApps().some((a) => a.name === "[DEFAULT]");
 }
 
 export function getFirestore(app?: LocalApp): LocalFirestore {

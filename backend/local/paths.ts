@@ -1,4 +1,8 @@
 import { invalid } from "./errors";
+import { isReservedName } from "./names";
+
+export { isReservedName };
+
 import { type DocData, isMap, utf8Length } from "./values";
 
 const MAX_PATH_BYTES = 1500;
@@ -12,7 +16,7 @@ export function splitPath(path: string): string[] {
   for (const s of segments) {
     if (s === "") throw invalid(`Invalid path "${path}": empty segment`);
     if (s === "." || s === "..") throw invalid(`Invalid path "${path}": "." and ".." are not allowed`);
-    if (s.length > 4 && s.startsWith("__") && s.endsWith("__")) throw invalid(`Invalid path "${path}": reserved id`);
+    if (isReservedName(s)) throw invalid(`Invalid path "${path}": reserved id`);
   }
   return segments;
 }
@@ -57,6 +61,12 @@ export function randomId(length = 20): string {
 
 export const DOCUMENT_ID = "__name__";
 
+
+function checkFieldNames(segments: string[], original: string): string[] {
+  if (segments.some((s) => s === "" || isReservedName(s))) throw invalid(`Invalid field path "${original}"`);
+  return segments;
+}
+
 // A path to a field inside a document.
 export class FieldPath {
   readonly segments: string[];
@@ -64,6 +74,7 @@ export class FieldPath {
     if (segments.length === 0 || segments.some((s) => typeof s !== "string" || s === "")) {
       throw invalid("Invalid field path: empty field name");
     }
+    if (!(segments.length === 1 && segments[0] === DOCUMENT_ID)) checkFieldNames(segments, segments.join("."));
     this.segments = segments;
   }
 
@@ -80,9 +91,7 @@ export function parseFieldPath(path: string | FieldPath): string[] {
   if (path instanceof FieldPath) return path.segments;
   if (typeof path !== "string" || path === "") throw invalid("Invalid field path: empty");
   if (!path.includes("`")) {
-    const segments = path.split(".");
-    if (segments.some((s) => s === "")) throw invalid(`Invalid field path "${path}"`);
-    return segments;
+    return checkFieldNames(path.split("."), path);
   }
   const segments: string[] = [];
   let current = "";
@@ -99,7 +108,7 @@ export function parseFieldPath(path: string | FieldPath): string[] {
   }
   if (quoted || current === "") throw invalid(`Invalid field path "${path}"`);
   segments.push(current);
-  return segments;
+  return checkFieldNames(segments, path);
 }
 
 export function getField(data: DocData, segments: string[]): unknown {

@@ -2,8 +2,8 @@
 // server frame is an array of messages handled together, so a commit's
 // acknowledgement and the listener updates it caused arrive as one step.
 import { invalid } from "./errors";
-import { checkCollectionPath, checkDocPath } from "./paths";
-import { checkFilter, MAX_DISJUNCTION, OPS, type QuerySpec, type WhereFilterOp } from "./query";
+import { checkCollectionPath, checkDocPath, DOCUMENT_ID, isReservedName } from "./paths";
+import { checkFilter, MAX_DISJUNCTION, OPS, type QueryDef, type WhereFilterOp } from "./query";
 import { type DocData, decodeData, decodeValue, encodeData, encodeValue, isMap } from "./values";
 import { MAX_BATCH_WRITES, type WriteOp } from "./writes";
 
@@ -53,10 +53,12 @@ export function encodeWrite(w: WriteOp): unknown {
   }
 }
 
-function fieldPathOf(v: unknown): string[] {
+function fieldPathOf(v: unknown, allowName = false): string[] {
   if (!Array.isArray(v) || v.length === 0 || v.some((s) => typeof s !== "string" || s === "")) {
     throw invalid("Malformed field path");
   }
+  if (allowName && v.length === 1 && v[0] === DOCUMENT_ID) return v as string[];
+  if (v.some((s) => isReservedName(s as string))) throw invalid("Invalid field path: reserved field name");
   return v as string[];
 }
 
@@ -80,7 +82,7 @@ export function decodeWrite(raw: unknown): WriteOp {
       if (raw.m === 1) w.merge = true;
       if (raw.mf !== undefined) {
         if (!Array.isArray(raw.mf)) throw invalid("Malformed field mask");
-        w.mergeFields = raw.mf.map(fieldPathOf);
+        w.mergeFields = raw.mf.map((f) => fieldPathOf(f));
       }
       if (raw.x === 1) w.mustNotExist = true;
       return w;
@@ -95,7 +97,7 @@ export function decodeWrites(raw: unknown): WriteOp[] {
   return raw.map(decodeWrite);
 }
 
-export function encodeQuery(q: QuerySpec): unknown {
+export function encodeQuery(q: QueryDef): unknown {
   return {
     c: q.coll,
     f: q.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
@@ -113,20 +115,20 @@ function decodeBound(raw: unknown) {
   return { values: raw[0].map((v: unknown) => decodeValue(v)), inclusive: raw[1] };
 }
 
-export function decodeQuery(raw: unknown): QuerySpec {
+export function decodeQuery(raw: unknown): QueryDef {
   if (!isMap(raw) || typeof raw.c !== "string") throw invalid("Malformed query");
   checkCollectionPath(raw.c);
   if (!Array.isArray(raw.f) || !Array.isArray(raw.o)) throw invalid("Malformed query");
   const filters = raw.f.map((e) => {
     if (!Array.isArray(e) || e.length !== 3 || !OPS.has(e[1])) throw invalid("Malformed filter");
-    const f = { field: fieldPathOf(e[0]), op: e[1] as WhereFilterOp, value: decodeValue(e[2]) };
+    const f = { field: fieldPathOf(e[0], true), op: e[1] as WhereFilterOp, value: decodeValue(e[2]) };
     checkFilter(f);
     return f;
   });
   if (filters.length > 100) throw invalid("Too many filters");
   const orders = raw.o.map((e) => {
     if (!Array.isArray(e) || (e[1] !== "asc" && e[1] !== "desc")) throw invalid("Malformed orderBy");
-    return { field: fieldPathOf(e[0]), dir: e[1] as "asc" | "desc" };
+    return { field: fieldPathOf(e[0], true), dir: e[1] as "asc" | "desc" };
   });
   const limit = raw.l === null || raw.l === undefined ? null : raw.l;
   if (limit !== null && (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1)) throw invalid("Malformed limit");

@@ -5,31 +5,31 @@ import { compareStrings, compareValues, type DocData, sameTypeOrder, valuesEqual
 export type WhereFilterOp = "<" | "<=" | "==" | "!=" | ">=" | ">" | "array-contains" | "in" | "not-in" | "array-contains-any";
 export type OrderByDirection = "asc" | "desc";
 
-export interface FilterSpec {
+export interface FilterDef {
   field: string[];
   op: WhereFilterOp;
   value: unknown;
 }
 
-export interface OrderSpec {
+export interface OrderDef {
   field: string[];
   dir: OrderByDirection;
 }
 
-export interface BoundSpec {
+export interface BoundDef {
   values: unknown[];
   // startAt / endAt include the bound; startAfter / endBefore do not.
   inclusive: boolean;
 }
 
-export interface QuerySpec {
+export interface QueryDef {
   coll: string;
-  filters: FilterSpec[];
-  orders: OrderSpec[];
+  filters: FilterDef[];
+  orders: OrderDef[];
   limit: number | null;
   limitType: "first" | "last";
-  start: BoundSpec | null;
-  end: BoundSpec | null;
+  start: BoundDef | null;
+  end: BoundDef | null;
 }
 
 export interface DocLike {
@@ -48,7 +48,7 @@ function fieldValue(doc: DocLike, field: string[]): unknown {
   return isName(field) ? doc.path : getField(doc.data, field);
 }
 
-export function checkFilter(f: FilterSpec): void {
+export function checkFilter(f: FilterDef): void {
   if (!OPS.has(f.op)) throw invalid(`Invalid query operator "${f.op}"`);
   if (LIST_OPS.has(f.op)) {
     if (!Array.isArray(f.value) || f.value.length === 0) throw invalid(`A "${f.op}" filter needs a non-empty array`);
@@ -63,10 +63,10 @@ export function checkFilter(f: FilterSpec): void {
 
 // Ordering as the hosted database applies it: the explicit orderBy clauses, then
 // inequality fields not yet ordered, then the document name in the last direction.
-export function normalizedOrders(spec: QuerySpec): OrderSpec[] {
-  const orders = [...spec.orders];
+export function normalizedOrders(def: QueryDef): OrderDef[] {
+  const orders = [...def.orders];
   const has = (f: string[]) => orders.some((o) => o.field.join(".") === f.join("."));
-  const ineq = spec.filters
+  const ineq = def.filters
     .filter((f) => INEQUALITY.has(f.op) && !isName(f.field))
     .map((f) => f.field)
     .sort((a, b) => compareStrings(a.join("."), b.join(".")));
@@ -77,7 +77,7 @@ export function normalizedOrders(spec: QuerySpec): OrderSpec[] {
   return orders;
 }
 
-function matchesFilter(f: FilterSpec, doc: DocLike): boolean {
+function matchesFilter(f: FilterDef, doc: DocLike): boolean {
   const v = fieldValue(doc, f.field);
   if (v === undefined) return false;
   switch (f.op) {
@@ -108,7 +108,7 @@ function matchesFilter(f: FilterSpec, doc: DocLike): boolean {
 }
 
 // Compares a document against a cursor over the leading ordered fields.
-function compareToBound(orders: OrderSpec[], doc: DocLike, bound: BoundSpec): number {
+function compareToBound(orders: OrderDef[], doc: DocLike, bound: BoundDef): number {
   for (let i = 0; i < bound.values.length && i < orders.length; i++) {
     const c = compareValues(fieldValue(doc, orders[i].field), bound.values[i]);
     if (c !== 0) return orders[i].dir === "desc" ? -c : c;
@@ -116,23 +116,23 @@ function compareToBound(orders: OrderSpec[], doc: DocLike, bound: BoundSpec): nu
   return 0;
 }
 
-export function matchesQuery(spec: QuerySpec, orders: OrderSpec[], doc: DocLike): boolean {
-  if (doc.path.slice(0, doc.path.lastIndexOf("/")) !== spec.coll) return false;
-  for (const f of spec.filters) if (!matchesFilter(f, doc)) return false;
+export function matchesQuery(def: QueryDef, orders: OrderDef[], doc: DocLike): boolean {
+  if (doc.path.slice(0, doc.path.lastIndexOf("/")) !== def.coll) return false;
+  for (const f of def.filters) if (!matchesFilter(f, doc)) return false;
   // A document without every ordered field is not in the result.
   for (const o of orders) if (fieldValue(doc, o.field) === undefined) return false;
-  if (spec.start) {
-    const c = compareToBound(orders, doc, spec.start);
-    if (c < 0 || (c === 0 && !spec.start.inclusive)) return false;
+  if (def.start) {
+    const c = compareToBound(orders, doc, def.start);
+    if (c < 0 || (c === 0 && !def.start.inclusive)) return false;
   }
-  if (spec.end) {
-    const c = compareToBound(orders, doc, spec.end);
-    if (c > 0 || (c === 0 && !spec.end.inclusive)) return false;
+  if (def.end) {
+    const c = compareToBound(orders, doc, def.end);
+    if (c > 0 || (c === 0 && !def.end.inclusive)) return false;
   }
   return true;
 }
 
-export function compareDocs(orders: OrderSpec[], a: DocLike, b: DocLike): number {
+export function compareDocs(orders: OrderDef[], a: DocLike, b: DocLike): number {
   for (const o of orders) {
     const c = isName(o.field) ? compareStrings(a.path, b.path) : compareValues(fieldValue(a, o.field), fieldValue(b, o.field));
     if (c !== 0) return o.dir === "desc" ? -c : c;
@@ -141,17 +141,17 @@ export function compareDocs(orders: OrderSpec[], a: DocLike, b: DocLike): number
 }
 
 // Sorts matching documents and applies the limit.
-export function orderAndLimit<T extends DocLike>(spec: QuerySpec, orders: OrderSpec[], docs: T[]): T[] {
+export function orderAndLimit<T extends DocLike>(def: QueryDef, orders: OrderDef[], docs: T[]): T[] {
   docs.sort((a, b) => compareDocs(orders, a, b));
-  if (spec.limit === null || docs.length <= spec.limit) return docs;
-  return spec.limitType === "last" ? docs.slice(docs.length - spec.limit) : docs.slice(0, spec.limit);
+  if (def.limit === null || docs.length <= def.limit) return docs;
+  return def.limitType === "last" ? docs.slice(docs.length - def.limit) : docs.slice(0, def.limit);
 }
 
-export function runQuery<T extends DocLike>(spec: QuerySpec, docs: Iterable<T>): T[] {
-  const orders = normalizedOrders(spec);
+export function runQuery<T extends DocLike>(def: QueryDef, docs: Iterable<T>): T[] {
+  const orders = normalizedOrders(def);
   const out: T[] = [];
-  for (const d of docs) if (matchesQuery(spec, orders, d)) out.push(d);
-  return orderAndLimit(spec, orders, out);
+  for (const d of docs) if (matchesQuery(def, orders, d)) out.push(d);
+  return orderAndLimit(def, orders, out);
 }
 
 export function fieldValueOf(doc: DocLike, field: string[]): unknown {

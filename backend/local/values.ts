@@ -1,5 +1,6 @@
 import { invalid } from "./errors";
 import { type FieldTransform, FieldValue } from "./fieldvalue";
+import { isReservedName } from "./names";
 import { Timestamp } from "./timestamp";
 
 export type DocData = Record<string, unknown>;
@@ -128,7 +129,7 @@ export function normalizeValue(v: unknown, where: string, allowSentinels: boolea
   if (isMap(v)) {
     const out: DocData = {};
     for (const k of Object.keys(v)) {
-      if (k === "") throw invalid(`Field names must not be empty (found in field ${where})`);
+      if (k === "" || isReservedName(k)) throw invalid(`Invalid field name "${k}" (found in field ${where})`);
       out[k] = normalizeValue(v[k], where ? `${where}.${k}` : k, allowSentinels, false);
     }
     return out;
@@ -216,7 +217,7 @@ export function decodeValue(v: unknown, allowSentinels = false, depth = 0): unkn
 function decodeMap(o: DocData, allowSentinels: boolean, depth: number): DocData {
   const out: DocData = {};
   for (const k of Object.keys(o)) {
-    if (k === "" || k === "__proto__") throw invalid("Invalid field name");
+    if (k === "" || isReservedName(k)) throw invalid("Invalid field name");
     out[k] = decodeValue(o[k], allowSentinels, depth + 1);
   }
   return out;

@@ -26,8 +26,14 @@ function errorParts(e: unknown): { code: string; message: string } {
   return { code: "internal", message: "Internal error" };
 }
 
+// How long a verified ID token is trusted before it is checked again, so that
+// an expired or revoked token stops counting on a connection that stays open.
+const REVERIFY_MS = 1000;
+
 export class Session {
   auth: AuthContext | null = null;
+  private token: string | null = null;
+  private verifiedAt = 0;
   private readonly listens = new Map<number, { target: unknown; stop: () => void }>();
   private outbox: string[] = [];
   private flushQueued = false;
@@ -43,8 +49,8 @@ export class Session {
     this.outbox.push(json);
     if (this.flushQueued) return;
     this.flushQueued = true;
-    // Everything one commit causes leaves in a single frame.
-    queueMicrotask(() => this.flush());
+    // Everything one commit causes leaves in a single frame, once it is on disk.
+    this.store.afterDurable(() => this.flush());
   }
 
   private flush(): void {
@@ -77,7 +83,7 @@ export class Session {
   private allowed(method: RuleMethod, path: string, resource: DocData | null, requestResource: DocData | null, time: Timestamp, ctx: RuleContext): boolean {
     if (!this.opts.check) return true;
     try {
-      return this.opts.check({ auth: this.auth, method, path, resource, requestResource, time }, ctx) === true;
+      return this.opts.check({ auth: this.currentAuth(), method, path, resource, requestResource, time }, ctx) === true;
     } catch (e) {
       this.opts.log("db", "access check failed:", e);
       return false;
@@ -109,25 +115,31 @@ export class Session {
 
   receive(msg: unknown): void {
     if (this.closed) return;
-    if (!isMap(msg) || typeof msg.t !== "string") return this.protocolError("A message must be an object with a type");
+    if (!isMap(msg) || typeof msg.t !== "string") {
+      this.protocolError("A message must be an object with a type");
+      return;
+    }
     const rid = typeof msg.rid === "number" && Number.isSafeInteger(msg.rid) ? msg.rid : null;
     try {
       switch (msg.t) {
         case "auth":
-          return this.onAuth(msg.token);
+          this.onAuth(msg.token);
+          return;
         case "get": {
           if (rid === null) throw invalid("A request needs a numeric rid");
           if (typeof msg.path !== "string") throw invalid("get needs a path");
           checkDocPath(msg.path);
           const doc = this.store.get(msg.path);
           if (!this.canRead("get", msg.path, doc)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
-          return this.queue(`{"t":"r","rid":${rid},"ok":true,"doc":${doc ? wireJson(doc) : "null"}}`);
+          this.queue(`{"t":"r","rid":${rid},"ok":true,"doc":${doc ? wireJson(doc) : "null"}}`);
+          return;
         }
         case "query": {
           if (rid === null) throw invalid("A request needs a numeric rid");
           const docs = this.store.query(decodeQuery(msg.q));
           if (!this.canList(docs)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
-          return this.queue(`{"t":"r","rid":${rid},"ok":true,"docs":[${docs.map(wireJson).join(",")}]}`);
+          this.queue(`{"t":"r","rid":${rid},"ok":true,"docs":[${docs.map(wireJson).join(",")}]}`);
+          return;
         }
         case "commit": {
           if (rid === null) throw invalid("A request needs a numeric rid");
@@ -143,10 +155,12 @@ export class Session {
             });
           }
           const result = this.store.commit({ writes, reads, key: msg.key as string | undefined, authorize: (plan) => this.authorize(plan) });
-          return this.reply(rid, { version: result.version, time: { $t: [result.time.seconds, result.time.nanoseconds] } });
+          this.reply(rid, { version: result.version, time: { $t: [result.time.seconds, result.time.nanoseconds] } });
+          return;
         }
         case "listen":
-          return this.onListen(msg.lid, msg.target);
+          this.onListen(msg.lid, msg.target);
+          return;
         case "unlisten": {
           if (typeof msg.lid !== "number") throw invalid("unlisten needs a lid");
           this.listens.get(msg.lid)?.stop();
@@ -161,6 +175,30 @@ export class Session {
     }
   }
 
+  private currentAuth(): AuthContext | null {
+    if (this.token === null || !this.opts.verifyIdToken) return this.auth;
+    const now = Date.now();
+    if (now - this.verifiedAt < REVERIFY_MS) return this.auth;
+    this.verifiedAt = now;
+    if (this.opts.verifyIdToken(this.token) === null) {
+      this.token = null;
+      this.auth = null;
+      this.queue(JSON.stringify({ t: "auth", ok: false, uid: null }));
+      // Not while a commit or a listener update is being checked.
+      queueMicrotask(() => this.rerunListeners());
+    }
+    return this.auth;
+  }
+
+  private rerunListeners(): void {
+    if (this.closed) return;
+    for (const [lid, l] of [...this.listens]) {
+      l.stop();
+      this.listens.delete(lid);
+      this.onListen(lid, l.target);
+    }
+  }
+
   private onAuth(token: unknown): void {
     if (token !== null && typeof token !== "string") throw invalid("auth needs a token or null");
     if (!this.opts.verifyIdToken) {
@@ -168,15 +206,15 @@ export class Session {
       return;
     }
     // A token that does not verify counts as signed out; the client hears so and can refresh.
+    this.auth = null;
+    this.token = null;
     const ctx = token ? this.opts.verifyIdToken(token) : null;
     this.auth = ctx;
+    this.token = ctx ? (token as string) : null;
+    this.verifiedAt = Date.now();
     this.queue(JSON.stringify({ t: "auth", ok: token === null || ctx !== null, uid: ctx?.uid ?? null }));
     // What the listeners may see depends on who is asking: run them again.
-    for (const [lid, l] of [...this.listens]) {
-      l.stop();
-      this.listens.delete(lid);
-      this.onListen(lid, l.target);
-    }
+    this.rerunListeners();
   }
 
   private listenError(lid: number, e: unknown): void {
@@ -197,22 +235,34 @@ export class Session {
         const docPath = target.doc;
         checkDocPath(docPath);
         const doc = this.store.get(docPath);
-        if (!this.canRead("get", docPath, doc)) return denied();
+        if (!this.canRead("get", docPath, doc)) {
+          denied();
+          return;
+        }
         const stop = this.store.watchDoc(docPath, (d) => {
-          if (!this.canRead("get", docPath, d)) return denied();
+          if (!this.canRead("get", docPath, d)) {
+            denied();
+            return;
+          }
           this.queue(d ? `{"t":"s","lid":${lid},"docs":[${wireJson(d)}]}` : `{"t":"s","lid":${lid},"docs":[],"removed":${JSON.stringify([docPath])}}`);
         });
         this.listens.set(lid, { target, stop });
         this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${doc ? wireJson(doc) : ""}]}`);
         return;
       }
-      const spec = decodeQuery(target.query);
-      const watch = this.store.watchQuery(spec, (upserts, removed) => {
-        if (!this.canList(upserts)) return denied();
+      const def = decodeQuery(target.query);
+      const watch = this.store.watchQuery(def, (upserts, removed) => {
+        if (!this.canList(upserts)) {
+          denied();
+          return;
+        }
         this.queue(`{"t":"s","lid":${lid},"docs":[${upserts.map(wireJson).join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
       });
       this.listens.set(lid, { target, stop: watch.stop });
-      if (!this.canList(watch.initial)) return denied();
+      if (!this.canList(watch.initial)) {
+        denied();
+        return;
+      }
       this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`);
     } catch (e) {
       this.listenError(lid, e);

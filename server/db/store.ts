@@ -1,11 +1,15 @@
 // The document store: every document in memory for reads, queries and live
-// matching, SQLite (WAL) underneath so that an acknowledged commit survives a
-// crash. Each commit is one SQLite transaction.
+// matching, SQLite (WAL, synchronous FULL) underneath so that an acknowledged
+// commit survives a crash, even of the machine. Each commit is written whole
+// inside one SQLite transaction; commits that arrive in the same turn of the
+// event loop share one (group commit), which keeps the disk's flush from
+// capping throughput. Nothing a commit wrote is sent to any client, neither
+// its acknowledgement nor a listener update or read, before it is on disk.
 import path from "node:path";
 import Database from "better-sqlite3";
 import { FirestoreError, invalid } from "../../backend/local/errors";
 import { checkDocPath, parentPath } from "../../backend/local/paths";
-import { matchesQuery, normalizedOrders, type OrderSpec, orderAndLimit, type QuerySpec, runQuery } from "../../backend/local/query";
+import { matchesQuery, normalizedOrders, type OrderDef, orderAndLimit, type QueryDef, runQuery } from "../../backend/local/query";
 import { Timestamp } from "../../backend/local/timestamp";
 import { type DocData, decodeData, documentSize, encodeData, MAX_DOCUMENT_BYTES, normalizeValue } from "../../backend/local/values";
 import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "../../backend/local/writes";
@@ -54,8 +58,8 @@ export interface CommitResult {
 }
 
 type QueryWatch = {
-  spec: QuerySpec;
-  orders: OrderSpec[];
+  def: QueryDef;
+  orders: OrderDef[];
   results: Map<string, StoredDoc>;
   limited: boolean;
   fn: (upserts: StoredDoc[], removed: string[]) => void;
@@ -71,11 +75,14 @@ export class Store {
   private readonly colls = new Map<string, Map<string, StoredDoc>>();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
   private readonly queryWatches = new Map<string, Set<QueryWatch>>();
-  private readonly keys = new Map<string, CommitResult>();
+  private readonly keys = new Map<string, CommitResult & { at: number }>();
   private version = 0;
   private lastTime = new Timestamp(0, 0);
   private readonly stmts;
   private closed = false;
+  private unsaved: Array<{ rows: Map<string, DocData | null>; version: number; key?: string; time: Timestamp }> = [];
+  private saveQueued = false;
+  private afterSave: Array<() => void> = [];
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, "store.sqlite"));
@@ -98,7 +105,7 @@ export class Store {
       this.put({ path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version });
     }
     for (const row of this.db.prepare("SELECT key, version, seconds, nanos FROM commit_keys").iterate() as Iterable<{ key: string; version: number; seconds: number; nanos: number }>) {
-      this.keys.set(row.key, { version: row.version, time: new Timestamp(row.seconds, row.nanos) });
+      this.keys.set(row.key, { version: row.version, time: new Timestamp(row.seconds, row.nanos), at: Date.now() });
     }
     const meta = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = meta?.value ?? 0;
@@ -108,7 +115,10 @@ export class Store {
     this.docs.set(doc.path, doc);
     const coll = parentPath(doc.path);
     let m = this.colls.get(coll);
-    if (!m) this.colls.set(coll, (m = new Map()));
+    if (!m) {
+      m = new Map();
+      this.colls.set(coll, m);
+    }
     m.set(doc.path, doc);
   }
 
@@ -124,8 +134,8 @@ export class Store {
     return this.docs.get(docPath) ?? null;
   }
 
-  query(spec: QuerySpec): StoredDoc[] {
-    return runQuery(spec, this.colls.get(spec.coll)?.values() ?? []);
+  query(def: QueryDef): StoredDoc[] {
+    return runQuery(def, this.colls.get(def.coll)?.values() ?? []);
   }
 
   private nextTime(): Timestamp {
@@ -142,7 +152,7 @@ export class Store {
     if (this.closed) throw new FirestoreError("unavailable", "The store is closed");
     if (req.key) {
       const done = this.keys.get(req.key);
-      if (done) return done;
+      if (done) return { version: done.version, time: done.time };
     }
     if (req.writes.length > MAX_BATCH_WRITES) throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
     for (const [p, v] of req.reads ?? []) {
@@ -174,16 +184,11 @@ export class Store {
 
     const version = this.version + 1;
     const result: CommitResult = { version, time };
-    this.db.transaction(() => {
-      for (const [p, data] of after) {
-        if (data === null) this.stmts.remove.run(p);
-        else this.stmts.upsert.run(p, parentPath(p), JSON.stringify(encodeData(data)), version);
-      }
-      this.stmts.version.run(version);
-      if (req.key) this.stmts.key.run(req.key, version, time.seconds, time.nanoseconds, Date.now());
-    })();
+    this.unsaved.push({ rows: after, version, key: req.key, time });
+    this.queueSave();
     this.version = version;
-    if (req.key) this.keys.set(req.key, result);
+    if (req.key) this.keys.set(req.key, { ...result, at: Date.now() });
+    if (version % 10_000 === 0) this.forgetOldKeys();
 
     const changed: Array<StoredDoc | { path: string; deleted: true }> = [];
     for (const [p, data] of after) {
@@ -202,6 +207,53 @@ export class Store {
     return result;
   }
 
+  // A client resends within seconds of a drop; a day of keys is plenty.
+  private forgetOldKeys(): void {
+    const cutoff = Date.now() - KEY_TTL_MS;
+    for (const [k, v] of this.keys) if (v.at < cutoff) this.keys.delete(k);
+    this.db.prepare("DELETE FROM commit_keys WHERE at < ?").run(cutoff);
+  }
+
+  private queueSave(): void {
+    if (this.saveQueued) return;
+    this.saveQueued = true;
+    setImmediate(() => this.save());
+  }
+
+  private save(): void {
+    this.saveQueued = false;
+    if (this.unsaved.length > 0 && !this.closed) {
+      const commits = this.unsaved;
+      try {
+        this.db.transaction(() => {
+          for (const c of commits) {
+            for (const [p, data] of c.rows) {
+              if (data === null) this.stmts.remove.run(p);
+              else this.stmts.upsert.run(p, parentPath(p), JSON.stringify(encodeData(data)), c.version);
+            }
+            if (c.key) this.stmts.key.run(c.key, c.version, c.time.seconds, c.time.nanoseconds, Date.now());
+          }
+          this.stmts.version.run(commits[commits.length - 1].version);
+        })();
+      } catch (error) {
+        // Memory is ahead of the disk and nobody has heard of those commits:
+        // stop here; a restart serves what is on disk and clients resend.
+        console.error("[db] writing the store failed; stopping:", error);
+        process.exit(70);
+      }
+      this.unsaved = [];
+    }
+    const callbacks = this.afterSave;
+    this.afterSave = [];
+    for (const cb of callbacks) cb();
+  }
+
+  // Runs `cb` once every commit made so far is on disk.
+  afterDurable(cb: () => void): void {
+    if (this.unsaved.length === 0 && !this.saveQueued) queueMicrotask(cb);
+    else this.afterSave.push(cb);
+  }
+
   private notify(changed: Array<StoredDoc | { path: string; deleted: true }>): void {
     const byColl = new Map<string, Array<StoredDoc | { path: string; deleted: true }>>();
     for (const c of changed) {
@@ -209,19 +261,19 @@ export class Store {
       if (watches) for (const fn of [...watches]) fn("deleted" in c ? null : c);
       const coll = parentPath(c.path);
       if (!this.queryWatches.has(coll)) continue;
-      let list = byColl.get(coll);
-      if (!list) byColl.set(coll, (list = []));
-      list.push(c);
+      const list = byColl.get(coll);
+      if (list) list.push(c);
+      else byColl.set(coll, [c]);
     }
     for (const [coll, list] of byColl) {
       for (const w of [...(this.queryWatches.get(coll) ?? [])]) {
         if (w.limited) {
-          const touched = list.some((c) => w.results.has(c.path) || (!("deleted" in c) && matchesQuery(w.spec, w.orders, c)));
+          const touched = list.some((c) => w.results.has(c.path) || (!("deleted" in c) && matchesQuery(w.def, w.orders, c)));
           if (!touched) continue;
           const fresh = orderAndLimit(
-            w.spec,
+            w.def,
             w.orders,
-            [...(this.colls.get(coll)?.values() ?? [])].filter((d) => matchesQuery(w.spec, w.orders, d)),
+            [...(this.colls.get(coll)?.values() ?? [])].filter((d) => matchesQuery(w.def, w.orders, d)),
           );
           const next = new Map(fresh.map((d) => [d.path, d]));
           const upserts = fresh.filter((d) => w.results.get(d.path) !== d);
@@ -233,7 +285,7 @@ export class Store {
         const upserts: StoredDoc[] = [];
         const removed: string[] = [];
         for (const c of list) {
-          if (!("deleted" in c) && matchesQuery(w.spec, w.orders, c)) {
+          if (!("deleted" in c) && matchesQuery(w.def, w.orders, c)) {
             w.results.set(c.path, c);
             upserts.push(c);
           } else if (w.results.delete(c.path)) removed.push(c.path);
@@ -245,7 +297,10 @@ export class Store {
 
   watchDoc(docPath: string, fn: DocWatch): () => void {
     let set = this.docWatches.get(docPath);
-    if (!set) this.docWatches.set(docPath, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.docWatches.set(docPath, set);
+    }
     set.add(fn);
     return () => {
       set.delete(fn);
@@ -253,29 +308,33 @@ export class Store {
     };
   }
 
-  watchQuery(spec: QuerySpec, fn: QueryWatch["fn"]): { initial: StoredDoc[]; stop: () => void } {
-    const initial = this.query(spec);
+  watchQuery(def: QueryDef, fn: QueryWatch["fn"]): { initial: StoredDoc[]; stop: () => void } {
+    const initial = this.query(def);
     const w: QueryWatch = {
-      spec,
-      orders: normalizedOrders(spec),
+      def,
+      orders: normalizedOrders(def),
       results: new Map(initial.map((d) => [d.path, d])),
-      limited: spec.limit !== null,
+      limited: def.limit !== null,
       fn,
     };
-    let set = this.queryWatches.get(spec.coll);
-    if (!set) this.queryWatches.set(spec.coll, (set = new Set()));
+    let set = this.queryWatches.get(def.coll);
+    if (!set) {
+      set = new Set();
+      this.queryWatches.set(def.coll, set);
+    }
     set.add(w);
     return {
       initial,
       stop: () => {
         set.delete(w);
-        if (set.size === 0 && this.queryWatches.get(spec.coll) === set) this.queryWatches.delete(spec.coll);
+        if (set.size === 0 && this.queryWatches.get(def.coll) === set) this.queryWatches.delete(def.coll);
       },
     };
   }
 
   close(): void {
     if (this.closed) return;
+    this.save();
     this.closed = true;
     this.db.close();
   }

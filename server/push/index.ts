@@ -5,10 +5,21 @@
 // Only administrators may send through the route (profile status "admin", or the
 // super-administrator identity), proven by an ID token in "Authorization: Bearer".
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { addDoc, collection, doc, type Firestore, getDoc, getDocs } from "../../backend/firestore";
+import {
+  addDoc,
+  collection,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  where,
+} from "../../backend/firestore";
 import type { PartFactory, PlatformContext } from "../context";
 import { readJsonBody } from "../tracking";
 import type { AuthContext } from "../types";
+import { ALERT_TITLE, isBotStatus, newUserValues, type PushEventKey, renderTemplate, tableOpenValues, templateFor } from "./alerts";
 
 export const SEND_PUSH_PATH = "/api/notifications/send-push";
 export const OUTBOX = "push_outbox";
@@ -78,6 +89,44 @@ export async function allBoundTokens(db: Firestore): Promise<string[]> {
     .map((t) => t.token as string);
 }
 
+// Tokens of the devices bound to these accounts, and the accounts' own push address.
+export async function tokensOfAccounts(db: Firestore, uids: string[]): Promise<string[]> {
+  const tokens = new Set<string>();
+  for (const uid of uids) {
+    const profile = await getDoc(doc(db, "userProfiles", uid));
+    const fcmToken = profile.exists() ? (profile.data() as { fcmToken?: unknown }).fcmToken : undefined;
+    if (typeof fcmToken === "string" && fcmToken) tokens.add(fcmToken);
+    const devices = await getDocs(query(collection(db, "deviceTokens"), where("uid", "==", uid)));
+    for (const device of devices.docs) {
+      const token = (device.data() as { token?: unknown }).token;
+      if (typeof token === "string" && token) tokens.add(token);
+    }
+  }
+  return [...tokens];
+}
+
+async function administratorUids(ctx: PlatformContext, db: Firestore): Promise<string[]> {
+  const admins = await getDocs(query(collection(db, "userProfiles"), where("accountStatus", "==", "admin")));
+  const uids = new Set(admins.docs.map((d) => d.id));
+  if (ctx.settings.superAdminUid) uids.add(ctx.settings.superAdminUid);
+  return [...uids];
+}
+
+// Calls `onAdded` for every document that appears after the first snapshot.
+function watchNewDocuments(db: Firestore, path: string, onAdded: (id: string, data: Record<string, unknown>) => void) {
+  let seen: Set<string> | null = null;
+  return onSnapshot(collection(db, path), (snapshot) => {
+    const first = seen === null;
+    const known: Set<string> = seen ?? new Set<string>();
+    for (const d of snapshot.docs) {
+      if (known.has(d.id)) continue;
+      known.add(d.id);
+      if (!first) onAdded(d.id, d.data() as Record<string, unknown>);
+    }
+    seen = known;
+  });
+}
+
 export function createPushOutbox(db: Firestore) {
   return async (push: Omit<OutgoingPush, "createdAt">): Promise<string> => {
     const ref = await addDoc(collection(db, OUTBOX), { ...push, createdAt: new Date().toISOString() });
@@ -88,9 +137,65 @@ export function createPushOutbox(db: Firestore) {
 export const createPushSender: PartFactory = (ctx) => {
   const db = ctx.admin as unknown as Firestore;
   const send = createPushOutbox(db);
+  const fail = (what: string) => (error: unknown) => ctx.log("push", `${what} failed:`, error);
+
+  async function raiseAlert(event: PushEventKey, values: Record<string, string | number>) {
+    const config = await getDoc(doc(db, "admin_config", "push_notifications"));
+    const template = templateFor(config.exists() ? (config.data() as Record<string, unknown>) : null, event);
+    if (template === null) return;
+    const tokens = await tokensOfAccounts(db, await administratorUids(ctx, db));
+    const message = renderTemplate(template, values);
+    await send({
+      title: ALERT_TITLE,
+      message,
+      target: "token",
+      token: null,
+      tokens,
+      data: { pushType: "admin_alert" },
+      source: event,
+      sentBy: null,
+    });
+  }
+
+  const unsubscribers = [
+    watchNewDocuments(db, "notifications", (id, notice) => {
+      if (notice.type !== "test" || typeof notice.recipientId !== "string") return;
+      const recipient = notice.recipientId;
+      tokensOfAccounts(db, [recipient])
+        .then((tokens) =>
+          send({
+            title: String(notice.title ?? ""),
+            message: String(notice.message ?? ""),
+            target: "token",
+            token: tokens[0] ?? null,
+            tokens,
+            data: null,
+            source: "test_notice",
+            sentBy: recipient,
+          }),
+        )
+        .catch(fail(`test notice ${id}`));
+    }),
+    watchNewDocuments(db, "userProfiles", (id, profile) => {
+      if (typeof profile.userNumber !== "number") return;
+      raiseAlert("new_user", newUserValues(profile)).catch(fail(`new_user alert for ${id}`));
+    }),
+    watchNewDocuments(db, "game_sessions", (id, table) => {
+      const dealerId = typeof table.dealerId === "string" && table.dealerId && !table.dealerId.includes("/") ? table.dealerId : null;
+      (async () => {
+        const dealerDoc = dealerId ? await getDoc(doc(db, "userProfiles", dealerId)) : null;
+        const dealer = dealerDoc?.exists() ? (dealerDoc.data() as Record<string, unknown>) : null;
+        const event = isBotStatus(dealer?.accountStatus) ? "table_open_autobot" : "table_open";
+        await raiseAlert(event, tableOpenValues(table, dealer));
+      })().catch(fail(`table_open alert for ${id}`));
+    }),
+  ];
 
   return {
     name: "push",
+    close() {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+    },
     async http(req, res, url) {
       if (url.pathname !== SEND_PUSH_PATH) return false;
       if (req.method !== "POST") {

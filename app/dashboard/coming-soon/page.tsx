@@ -4,8 +4,8 @@ import Link from "next/link";
 import { useSearchParams } from "next/navigation";
 import { Suspense } from "react";
 import { buttonClasses } from "@/ui/button";
-import { cn } from "@/ui/cn";
 import { Card, CardContent } from "@/ui/card";
+import { cn } from "@/ui/cn";
 
 function ComingSoonCard() {
   const name = useSearchParams().get("game") || "Nuevo Juego";

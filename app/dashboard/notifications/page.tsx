@@ -5,8 +5,8 @@ import type { UserProfile } from "@/backend/accounts";
 import { doc } from "@/backend/firestore";
 import { type Notification, noticeRecipients, noticesQuery, sortNoticesNewestFirst } from "@/backend/notifications";
 import { Badge } from "@/ui/badge";
-import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { ClientDate } from "@/ui/ClientDate";
+import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 
 function NoticeIcon({ type }: { type?: string }) {
@@ -33,11 +33,10 @@ export default function NotificationsPage() {
   const db = useFirestoreInstance();
   const profileRef = useMemoFirebase(() => (db && user ? doc(db, "userProfiles", user.uid) : null), [db, user?.uid]);
   const profile = useLiveDocument(profileRef).data as (UserProfile & { id: string }) | null;
-  const recipients = user ? noticeRecipients(user, profile) : null;
-  const recipientKey = recipients?.join("|") ?? "";
+  // The query changes only when the recipient list does ("admins" arrives with the profile).
+  const recipientKey = user ? noticeRecipients(user, profile).join("|") : "";
   const noticesRef = useMemoFirebase(
-    () => (db && recipients ? noticesQuery(db, recipients) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    () => (db && recipientKey ? noticesQuery(db, recipientKey.split("|")) : null),
     [db, recipientKey],
   );
   const { data, isLoading } = useLiveCollection(noticesRef);

@@ -1,0 +1,99 @@
+// Registration and sign-out as a signed-in player's client does them, through the access rules.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { initializeApp } from "@/backend/app";
+import { type Auth, createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
+import { doc, type Firestore, getDoc, getFirestore, setDoc } from "@/backend/firestore";
+import { type Platform, startPlatform } from "@/server/platform";
+import { savePushToken } from "./push";
+import { findReferrer, registerUserProfile } from "./registration";
+import { signOutAndUnbind } from "./signOut";
+
+let platform: Platform;
+let admin: Firestore;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+let clients = 0;
+
+function client(): { auth: Auth; db: Firestore } {
+  const app = initializeApp({ platformOrigin: platform.url }, `client-${clients++}`);
+  return { auth: getAuth(app), db: getFirestore(app) };
+}
+
+async function newPlayer(email: string) {
+  const { auth, db } = client();
+  const { user } = await createUserWithEmailAndPassword(auth, email, "secreto1");
+  return { auth, db, user };
+}
+
+beforeAll(async () => {
+  platform = await startPlatform({ dataDir, port: 0, quiet: true });
+  admin = platform.admin as unknown as Firestore;
+  await setDoc(doc(admin, "campaigns", "c1"), {
+    name: "Bienvenida",
+    type: "referral_registration",
+    targetAmount: 0,
+    rewardAmount: 3,
+    rewardType: "fenkoTokens",
+    isActive: true,
+    createdAt: new Date().toISOString(),
+  });
+});
+afterAll(async () => {
+  await platform.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("registration through the access rules", () => {
+  it("a referred player's registration commits the profile, the code, the bonus and the notice", async () => {
+    const referrer = await newPlayer("ref@example.com");
+    const first = await registerUserProfile(referrer.db, referrer.user, { nickname: "Gallo", fullName: "Ana Ruiz" });
+    expect(first).toMatchObject({ created: true, userNumber: 10000 });
+
+    const { db: visitorDb } = client();
+    expect(await findReferrer(visitorDb, first.referralCode as string)).toBe(referrer.user.uid);
+
+    const invited = await newPlayer("new@example.com");
+    const input = { nickname: "Rana", fullName: "Luis", referralCode: first.referralCode as string };
+    expect(await registerUserProfile(invited.db, invited.user, input)).toMatchObject({ created: true, userNumber: 10001 });
+    expect(await registerUserProfile(invited.db, invited.user, input)).toMatchObject({ created: false });
+
+    const referrerProfile = (await getDoc(doc(admin, "userProfiles", referrer.user.uid))).data();
+    expect(referrerProfile?.fenkoTokens).toBe(103);
+    const notice = (await getDoc(doc(admin, "notifications", `referral_${invited.user.uid}`))).data();
+    expect(notice).toMatchObject({
+      recipientId: referrer.user.uid,
+      message: "¡Rana se ha registrado con tu código! Has ganado 3 FenkoTokens de bono.",
+      type: "reward",
+    });
+  });
+
+  it("players registering at the same moment get distinct numbers", async () => {
+    const players = await Promise.all(["r1", "r2", "r3", "r4"].map((name) => newPlayer(`${name}@example.com`)));
+    const results = await Promise.all(
+      players.map((p, i) => registerUserProfile(p.db, p.user, { nickname: `Jugador${i}`, fullName: "Ana" })),
+    );
+    const numbers = results.map((r) => r.userNumber as number);
+    expect(new Set(numbers).size).toBe(4);
+    expect(Math.max(...numbers) - Math.min(...numbers)).toBe(3);
+  });
+
+  it("signing out removes this device's push binding before signing out", async () => {
+    const player = await newPlayer("push@example.com");
+    await registerUserProfile(player.db, player.user, { nickname: "Pushy", fullName: "Pu Sh" });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await savePushToken(player.db, "tok-device-1", player.user.uid, "android");
+    expect(warn).not.toHaveBeenCalled();
+    await signOutAndUnbind(player.auth, player.db, "tok-device-1");
+
+    expect(player.auth.currentUser).toBeNull();
+    expect((await getDoc(doc(admin, "deviceTokens", "tok-device-1"))).data()).toMatchObject({ uid: null });
+    const profile = (await getDoc(doc(admin, "userProfiles", player.user.uid))).data();
+    expect(profile?.pushToken).toBeUndefined();
+    expect(profile?.fcmToken).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,510 @@
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
+import { initializeApp } from "@/backend/app";
+import {
+  collection,
+  type DocumentSnapshot,
+  deleteDoc,
+  doc,
+  type Firestore,
+  type FirestoreError,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  onSnapshot,
+  orderBy,
+  type QuerySnapshot,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  terminate,
+  updateDoc,
+  where,
+  writeBatch,
+} from "@/backend/firestore";
+import type { LocalApp } from "@/backend/local/app";
+import { type Platform, startPlatform } from "@/server/platform";
+
+import type { AccessCheck, RuleContext, RuleRequest } from "../types";
+import { createDocServer, openStore } from ".";
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+
+// These tests are about the store and its transport, not the app's access rules.
+function openPlatform(dataDir = tempDir()): Promise<Platform> {
+  const rulesPath = path.join(dataDir, "allow-all.rules");
+  fs.writeFileSync(rulesPath, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{document=**} {\n      allow read, write: if true;\n    }\n  }\n}\n");
+  return startPlatform({ dataDir, port: 0, quiet: true, rulesPath });
+}
+let appCount = 0;
+const clients: Firestore[] = [];
+
+function connect(origin: string, token?: () => string | null): { db: Firestore; app: LocalApp } {
+  const app = initializeApp({ localOrigin: origin }, `client-${++appCount}`) as LocalApp;
+  if (token) app.tokenProvider = { getToken: async () => token(), onTokenChange: () => () => {} };
+  const db = getFirestore(app);
+  clients.push(db);
+  return { db, app };
+}
+
+afterEach(async () => {
+  for (const db of clients.splice(0)) await terminate(db);
+});
+
+// Collects snapshots and waits for one that satisfies a condition.
+function recorder<S>() {
+  const seen: S[] = [];
+  const waiters: Array<{ test: (s: S) => boolean; resolve: (s: S) => void }> = [];
+  return {
+    seen,
+    push(s: S) {
+      seen.push(s);
+      for (const w of [...waiters]) if (w.test(s)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(s);
+      }
+    },
+    until(test: (s: S) => boolean, ms = 3000): Promise<S> {
+      const found = seen.find(test);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no matching snapshot in ${ms} ms`)), ms);
+        waiters.push({
+          test,
+          resolve: (s) => {
+            clearTimeout(timer);
+            resolve(s);
+          },
+        });
+      });
+    },
+  };
+}
+
+describe("live listeners over the WebSocket", () => {
+  let platform: Platform;
+  beforeAll(async () => {
+    platform = await openPlatform();
+  });
+  afterAll(() => platform.close());
+
+  it("delivers one client's write to another client's query listener with docChanges", async () => {
+    const a = connect(platform.url).db;
+    const b = connect(platform.url).db;
+    const snaps = recorder<QuerySnapshot>();
+    onSnapshot(query(collection(b, "rooms"), where("open", "==", true), orderBy("name")), (s) => snaps.push(s));
+    await snaps.until((s) => s.size === 0);
+    await setDoc(doc(a, "rooms", "r1"), { open: true, name: "uno" });
+    const added = await snaps.until((s) => s.size === 1);
+    expect(added.docChanges().map((c) => [c.type, c.doc.id])).toEqual([["added", "r1"]]);
+    await updateDoc(doc(a, "rooms", "r1"), { name: "dos" });
+    const modified = await snaps.until((s) => s.docs[0]?.data().name === "dos");
+    expect(modified.docChanges().map((c) => c.type)).toEqual(["modified"]);
+    await updateDoc(doc(a, "rooms", "r1"), { open: false });
+    const removed = await snaps.until((s) => s.size === 0 && s.docChanges().length > 0);
+    expect(removed.docChanges().map((c) => [c.type, c.doc.id])).toEqual([["removed", "r1"]]);
+  });
+
+  it("keeps a limited query's window full when a document leaves it", async () => {
+    const a = connect(platform.url).db;
+    const b = connect(platform.url).db;
+    for (const n of [1, 2, 3]) await setDoc(doc(a, "window", `d${n}`), { n });
+    const snaps = recorder<QuerySnapshot>();
+    onSnapshot(query(collection(b, "window"), orderBy("n"), limit(2)), (s) => snaps.push(s));
+    await snaps.until((s) => s.size === 2);
+    await deleteDoc(doc(a, "window", "d1"));
+    const moved = await snaps.until((s) => s.docs[0]?.id === "d2");
+    expect(moved.docs.map((d) => d.id)).toEqual(["d2", "d3"]);
+    expect(moved.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ["removed", "d1"],
+      ["added", "d3"],
+    ]);
+  });
+
+  it("shows the writer's own write at once as pending, with a local server-time estimate, then confirmed", async () => {
+    const { db } = connect(platform.url);
+    const ref = doc(db, "pending", "p1");
+    const snaps = recorder<DocumentSnapshot>();
+    onSnapshot(ref, { includeMetadataChanges: true }, (s) => snaps.push(s));
+    await snaps.until((s) => !s.exists());
+    const write = setDoc(ref, { n: 1, at: serverTimestamp() });
+    const local = await snaps.until((s) => s.exists());
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(local.data()!.at).toBeInstanceOf(Timestamp);
+    expect(Math.abs((local.data()!.at as Timestamp).toMillis() - Date.now())).toBeLessThan(1000);
+    await write;
+    const confirmed = await snaps.until((s) => s.exists() && !s.metadata.hasPendingWrites);
+    expect(confirmed.data()!.n).toBe(1);
+  });
+
+  it("shows an own increment once, not twice, while the confirmation arrives", async () => {
+    const { db } = connect(platform.url);
+    const ref = doc(db, "pending", "counter");
+    await setDoc(ref, { n: 0 });
+    const values: number[] = [];
+    const snaps = recorder<DocumentSnapshot>();
+    onSnapshot(ref, { includeMetadataChanges: true }, (s) => {
+      values.push(s.data()!.n);
+      snaps.push(s);
+    });
+    await snaps.until(() => true);
+    await updateDoc(ref, { n: increment(1) });
+    await snaps.until((s) => !s.metadata.hasPendingWrites && s.data()!.n === 1);
+    expect(values.every((v) => v <= 1)).toBe(true);
+  });
+
+  it("reattaches listeners after a dropped connection and delivers what changed meanwhile", async () => {
+    const { db } = connect(platform.url);
+    const ref = doc(db, "reconnect", "r");
+    await setDoc(doc(platform.admin, "reconnect", "r"), { v: 1 });
+    const snaps = recorder<DocumentSnapshot>();
+    onSnapshot(ref, (s) => snaps.push(s));
+    await snaps.until((s) => s.data()?.v === 1);
+    db._dropConnection();
+    await setDoc(doc(platform.admin, "reconnect", "r"), { v: 2 });
+    expect((await snaps.until((s) => s.data()?.v === 2)).data()).toEqual({ v: 2 });
+  });
+
+  it("confirms a write whose connection dropped exactly once", async () => {
+    const { db } = connect(platform.url);
+    const ref = doc(db, "resend", "c");
+    await setDoc(ref, { n: 0 });
+    const write = updateDoc(ref, { n: increment(1) });
+    db._dropConnection();
+    await write;
+    await updateDoc(ref, { n: increment(1) });
+    db._dropConnection();
+    await getDoc(ref);
+    expect((await getDoc(doc(platform.admin, "resend", "c"))).data()).toEqual({ n: 2 });
+  });
+});
+
+describe("an unreachable store", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("fails a one-off read with unavailable after 10 s and keeps a write waiting", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { db } = connect("http://127.0.0.1:1");
+    const read = getDoc(doc(db, "any", "doc")).catch((e: FirestoreError) => e.code);
+    let written = false;
+    setDoc(doc(db, "any", "doc"), { a: 1 }).then(
+      () => (written = true),
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(await read).toBe("unavailable");
+    expect(written).toBe(false);
+  });
+});
+
+describe("transactions between two clients", () => {
+  let platform: Platform;
+  beforeAll(async () => {
+    platform = await openPlatform();
+  });
+  afterAll(() => platform.close());
+
+  it("retries the one whose read changed, so both increments land", async () => {
+    const a = connect(platform.url).db;
+    const b = connect(platform.url).db;
+    await setDoc(doc(a, "tx", "counter"), { n: 0 });
+    let attempts = 0;
+    let reads = 0;
+    let release!: () => void;
+    const bothRead = new Promise<void>((r) => (release = r));
+    const bump = (db: Firestore) =>
+      runTransaction(db, async (tx) => {
+        attempts++;
+        const snap = await tx.get(doc(db, "tx", "counter"));
+        if (++reads === 2) release();
+        await bothRead;
+        tx.update(doc(db, "tx", "counter"), { n: snap.data()!.n + 1 });
+      });
+    await Promise.all([bump(a), bump(b)]);
+    expect((await getDoc(doc(a, "tx", "counter"))).data()).toEqual({ n: 2 });
+    expect(attempts).toBe(3);
+  });
+
+  it("gives up with aborted after 5 attempts when the read keeps changing", async () => {
+    const { db } = connect(platform.url);
+    await setDoc(doc(db, "tx", "hot"), { n: 0 });
+    let attempts = 0;
+    const run = runTransaction(db, async (tx) => {
+      attempts++;
+      await tx.get(doc(db, "tx", "hot"));
+      await updateDoc(doc(platform.admin, "tx", "hot"), { n: increment(1) });
+      tx.set(doc(db, "tx", "hot"), { n: -1 });
+    });
+    await expect(run).rejects.toMatchObject({ code: "aborted" });
+    expect(attempts).toBe(5);
+    expect((await getDoc(doc(db, "tx", "hot"))).data()).toEqual({ n: 5 });
+  });
+
+  it("does not retry or write when the function throws", async () => {
+    const { db } = connect(platform.url);
+    let attempts = 0;
+    const run = runTransaction(db, async (tx) => {
+      attempts++;
+      tx.set(doc(db, "tx", "never"), { n: 1 });
+      throw new Error("sold out");
+    });
+    await expect(run).rejects.toThrow("sold out");
+    expect(attempts).toBe(1);
+    expect((await getDoc(doc(db, "tx", "never"))).exists()).toBe(false);
+  });
+
+  it("refuses a read after a write", async () => {
+    const { db } = connect(platform.url);
+    const run = runTransaction(db, async (tx) => {
+      tx.set(doc(db, "tx", "x"), { n: 1 });
+      await tx.get(doc(db, "tx", "x"));
+    });
+    await expect(run).rejects.toMatchObject({ code: "invalid-argument" });
+  });
+});
+
+describe("persistence", () => {
+  it("keeps every acknowledged commit across a restart", async () => {
+    const dataDir = tempDir();
+    let platform = await openPlatform(dataDir);
+    const { db } = connect(platform.url);
+    const batch = writeBatch(db);
+    for (let i = 0; i < 20; i++) batch.set(doc(db, "keep", `d${i}`), { i, at: serverTimestamp() });
+    await batch.commit();
+    await updateDoc(doc(db, "keep", "d0"), { i: increment(100) });
+    await terminate(db);
+    await platform.close();
+
+    platform = await openPlatform(dataDir);
+    try {
+      const all = await getDocs(query(collection(platform.admin, "keep"), orderBy("i")));
+      expect(all.size).toBe(20);
+      expect(all.docs[19].data()).toMatchObject({ i: 100 });
+      expect(all.docs[0].data().at).toBeInstanceOf(Timestamp);
+      // Versions continue after the restart, so a transaction cannot mistake a new write for an old read.
+      await runTransaction(platform.admin, async (tx) => {
+        const s = await tx.get(doc(platform.admin, "keep", "d1"));
+        tx.update(doc(platform.admin, "keep", "d1"), { i: s.data()!.i + 1 });
+      });
+      expect((await getDoc(doc(platform.admin, "keep", "d1"))).data()!.i).toBe(2);
+    } finally {
+      await platform.close();
+    }
+  });
+});
+
+describe("the wire protocol", () => {
+  let platform: Platform;
+  beforeAll(async () => {
+    platform = await openPlatform();
+  });
+  afterAll(() => platform.close());
+
+  async function rawSocket() {
+    const ws = new WebSocket(`${platform.url.replace("http", "ws")}/__db`);
+    await new Promise((r) => ws.once("open", r));
+    const frames: unknown[][] = [];
+    let wake: (() => void) | null = null;
+    ws.on("message", (d) => {
+      frames.push(JSON.parse(String(d)));
+      wake?.();
+    });
+    const next = async () => {
+      while (frames.length === 0) await new Promise<void>((r) => (wake = r));
+      return frames.shift()![0] as Record<string, unknown>;
+    };
+    return { ws, next };
+  }
+
+  it.each<[string, string | Buffer, string]>([
+    ["text that is not JSON", "{nope", "not JSON"],
+    ["an unknown message type", JSON.stringify({ t: "drop-tables" }), "Unknown message type"],
+    ["a message that is not an object", "42", "must be an object"],
+    ["an oversized message", "x".repeat(13 * 1024 * 1024), "larger than"],
+    ["a binary message", Buffer.from([1, 2, 3]), "Binary"],
+  ])("answers %s with an error and keeps the socket usable", async (_name, payload, text) => {
+    const { ws, next } = await rawSocket();
+    ws.send(payload);
+    const err = await next();
+    expect(err).toMatchObject({ t: "err", code: "invalid-argument" });
+    expect(String(err.message)).toContain(text);
+    ws.send(JSON.stringify({ t: "get", rid: 1, path: "any/doc" }));
+    expect(await next()).toMatchObject({ t: "r", rid: 1, ok: true, doc: null });
+    ws.close();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a bad path", { t: "get", rid: 7, path: "a/../b" }],
+    ["a malformed write", { t: "commit", rid: 7, key: "k", writes: [{ k: "set", p: "a/b", d: { x: { $f: ["rm", "-rf"] } } }] }],
+    ["an unknown value tag", { t: "commit", rid: 7, key: "k", writes: [{ k: "set", p: "a/b", d: { x: { $evil: 1 } } }] }],
+    ["a malformed query", { t: "query", rid: 7, q: { c: "a", f: [[["x"], "LIKE", 1]], o: [] } }],
+    ["a reserved field path", { t: "commit", rid: 7, key: "k", writes: [{ k: "upd", p: "a/b", f: [[["__proto__", "polluted"], 1]] }] }],
+    ["a reserved map key", { t: "commit", rid: 7, key: "k", writes: [{ k: "set", p: "a/b", d: JSON.parse('{"__proto__":{"polluted":1}}') }] }],
+  ])("refuses %s with invalid-argument", async (_name, msg) => {
+    const { ws, next } = await rawSocket();
+    ws.send(JSON.stringify(msg));
+    expect(await next()).toMatchObject({ t: "r", rid: 7, ok: false, code: "invalid-argument" });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    ws.close();
+  });
+
+  it("applies a commit resent with the same key once", async () => {
+    const commit = { t: "commit", rid: 1, key: "same-key", writes: [{ k: "set", p: "idem/x", d: { n: { $f: ["increment", 1] } }, m: 1 }] };
+    const first = await rawSocket();
+    first.ws.send(JSON.stringify(commit));
+    const a = await first.next();
+    first.ws.close();
+    const second = await rawSocket();
+    second.ws.send(JSON.stringify(commit));
+    const b = await second.next();
+    second.ws.close();
+    expect(b).toEqual(a);
+    expect((await getDoc(doc(platform.admin, "idem", "x"))).data()).toEqual({ n: 1 });
+  });
+});
+
+describe("access checks", () => {
+  let server: http.Server;
+  let url: string;
+  // What the check saw of "acc/new" before and after the commit, read while it ran.
+  let requests: Array<{ req: RuleRequest; newBefore: unknown; newAfter: unknown }>;
+  let deny: (r: RuleRequest) => boolean;
+  const store = openStore({ dataDir: tempDir() });
+  const revoked = new Set<string>();
+
+  beforeAll(async () => {
+    const check: AccessCheck = (req: RuleRequest, ctx: RuleContext) => {
+      requests.push({ req, newBefore: ctx.get("acc/new"), newAfter: ctx.getAfter("acc/new") });
+      return !deny(req);
+    };
+    const docs = createDocServer({
+      store,
+      check,
+      verifyIdToken: (t) => {
+        if (revoked.has(t)) return null;
+        return t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : t === "other" ? { uid: "u2", token: {} } : null;
+      },
+      log: () => {},
+    });
+    server = http.createServer((_req, res) => res.end());
+    server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+    store.close();
+  });
+
+  it("checks every write of a batch against the post-commit state with transforms resolved", async () => {
+    requests = [];
+    deny = () => false;
+    const { db } = connect(url, () => "good");
+    await setDoc(doc(db, "acc", "old"), { n: 1 });
+    requests = [];
+    const b = writeBatch(db);
+    b.update(doc(db, "acc", "old"), { n: increment(2), at: serverTimestamp() });
+    b.set(doc(db, "acc", "new"), { mine: true });
+    b.delete(doc(db, "acc", "gone"));
+    await b.commit();
+    expect(requests.map((r) => [r.req.method, r.req.path])).toEqual([
+      ["update", "acc/old"],
+      ["create", "acc/new"],
+      ["delete", "acc/gone"],
+    ]);
+    const upd = requests[0];
+    expect(upd.req.auth?.uid).toBe("u1");
+    expect(upd.req.resource).toEqual({ n: 1 });
+    expect(upd.req.requestResource).toEqual({ n: 3, at: upd.req.time });
+    expect(upd.newAfter).toEqual({ mine: true });
+    expect(upd.newBefore).toBeNull();
+  });
+
+  it("refuses a denied write with permission-denied and stores nothing of its batch", async () => {
+    deny = (r) => r.path === "acc/forbidden";
+    const { db } = connect(url, () => "good");
+    const b = writeBatch(db);
+    b.set(doc(db, "acc", "fine"), { a: 1 });
+    b.set(doc(db, "acc", "forbidden"), { a: 1 });
+    await expect(b.commit()).rejects.toMatchObject({ code: "permission-denied" });
+    expect(store.get("acc/fine")).toBeNull();
+  });
+
+  it("checks each document a query returns and fails the listener when one is refused", async () => {
+    deny = (r) => r.method === "list" && r.resource?.secret === true;
+    store.commit({ writes: [{ kind: "set", path: "lst/a", data: { secret: false } }] });
+    const { db } = connect(url, () => "good");
+    expect((await getDocs(collection(db, "lst"))).size).toBe(1);
+    const errors: FirestoreError[] = [];
+    onSnapshot(collection(db, "lst"), () => {}, (e) => errors.push(e));
+    store.commit({ writes: [{ kind: "set", path: "lst/b", data: { secret: true } }] });
+    await expect.poll(() => errors.map((e) => e.code)).toEqual(["permission-denied"]);
+    await expect(getDocs(collection(db, "lst"))).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  it("sends no request made after a sign-in under the previous identity", async () => {
+    deny = () => false;
+    let token = "good";
+    const changed = new Set<() => void>();
+    const app = initializeApp({ localOrigin: url }, `client-${++appCount}`) as LocalApp;
+    app.tokenProvider = {
+      getToken: () => new Promise((r) => setTimeout(() => r(token), 20)),
+      onTokenChange: (cb) => {
+        changed.add(cb);
+        return () => changed.delete(cb);
+      },
+    };
+    const db = getFirestore(app);
+    clients.push(db);
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req.auth?.uid).toBe("u1");
+    token = "other";
+    for (const cb of changed) cb();
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req.auth?.uid).toBe("u2");
+  });
+
+  it("stops trusting a token revoked while the connection stays open and takes a fresh one", async () => {
+    deny = () => false;
+    const asked: Array<boolean | undefined> = [];
+    const app = initializeApp({ localOrigin: url }, `client-${++appCount}`) as LocalApp;
+    app.tokenProvider = {
+      getToken: async (force) => {
+        asked.push(force);
+        return force ? "good" : "other";
+      },
+      onTokenChange: () => () => {},
+    };
+    const db = getFirestore(app);
+    clients.push(db);
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req.auth?.uid).toBe("u2");
+    revoked.add("other");
+    await new Promise((r) => setTimeout(r, 1100));
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req.auth).toBeNull();
+    await expect.poll(async () => {
+      await getDoc(doc(db, "acc", "old"));
+      return requests.at(-1)?.req.auth?.uid;
+    }).toBe("u1");
+    expect(asked).toContain(true);
+  });
+
+  it("treats a token that does not verify as signed out", async () => {
+    deny = () => false;
+    requests = [];
+    const { db } = connect(url, () => "forged");
+    await getDoc(doc(db, "acc", "old"));
+    expect(requests.at(-1)?.req).toMatchObject({ method: "get", path: "acc/old", auth: null });
+  });
+});

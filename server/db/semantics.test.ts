@@ -1,0 +1,235 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteField,
+  doc,
+  documentId,
+  endAt,
+  endBefore,
+  type Firestore,
+  FirestoreError,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  limitToLast,
+  orderBy,
+  type QueryConstraint,
+  query,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  startAt,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from "@/backend/firestore";
+import { type Platform, startPlatform } from "@/server/platform";
+import { Store } from "./store";
+
+let platform: Platform;
+let db: Firestore;
+
+beforeAll(async () => {
+  platform = await startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")), port: 0, quiet: true });
+  db = platform.admin;
+});
+afterAll(() => platform.close());
+
+// Invalid input throws at once, as in the hosted SDK; refused commits reject.
+async function codeOf(run: () => unknown): Promise<string> {
+  try {
+    await run();
+    return "ok";
+  } catch (e) {
+    return e instanceof FirestoreError ? e.code : `not a FirestoreError: ${e}`;
+  }
+}
+
+const ids = async (...c: QueryConstraint[]) => (await getDocs(query(collection(db, "q"), ...c))).docs.map((d) => d.id);
+
+describe("ordering across value types", () => {
+  it("orders null < booleans < numbers < timestamps < strings < arrays < maps, as the hosted database", async () => {
+    const values: Array<[string, unknown]> = [
+      ["m", { a: 1 }],
+      ["s2", "b"],
+      ["arr", [1, 2]],
+      ["ts", new Timestamp(10, 0)],
+      ["n2", 2.5],
+      ["nan", Number.NaN],
+      ["t", true],
+      ["s1", "a"],
+      ["nul", null],
+      ["n1", -3],
+      ["f", false],
+      ["emoji", "\u{1F600}"],
+      ["pua", "\uFFFD"],
+    ];
+    const b = writeBatch(db);
+    for (const [id, v] of values) b.set(doc(db, "order", id), { v });
+    await b.commit();
+    const got = (await getDocs(query(collection(db, "order"), orderBy("v")))).docs.map((d) => d.id);
+    // U+FFFD sorts before U+1F600 by UTF-8 bytes, unlike UTF-16 order.
+    expect(got).toEqual(["nul", "f", "t", "nan", "n1", "n2", "ts", "s1", "s2", "pua", "emoji", "arr", "m"]);
+  });
+});
+
+describe("query operators", () => {
+  beforeAll(async () => {
+    const b = writeBatch(db);
+    b.set(doc(db, "q", "a"), { n: 1, s: "x", tags: ["red", "blue"], nested: { k: 1 } });
+    b.set(doc(db, "q", "b"), { n: 2, s: "y", tags: ["green"] });
+    b.set(doc(db, "q", "c"), { n: 3, s: "z", tags: [] });
+    b.set(doc(db, "q", "d"), { n: "3", s: null });
+    b.set(doc(db, "q", "e"), { s: "x" });
+    await b.commit();
+  });
+
+  it.each<[string, QueryConstraint[], string[]]>([
+    ["==", [where("n", "==", 2)], ["b"]],
+    ["== matches the type, not a string of it", [where("n", "==", 3)], ["c"]],
+    ["!= leaves out missing fields and null", [where("s", "!=", "x")], ["b", "c"]],
+    ["<", [where("n", "<", 3)], ["a", "b"]],
+    ["<=", [where("n", "<=", 2)], ["a", "b"]],
+    [">", [where("n", ">", 1)], ["b", "c"]],
+    [">= stays within numbers", [where("n", ">=", 0)], ["a", "b", "c"]],
+    ["in", [where("n", "in", [1, 3, "3"])], ["a", "c", "d"]],
+    ["not-in", [where("s", "not-in", ["x", "y"])], ["c"]],
+    ["array-contains", [where("tags", "array-contains", "green")], ["b"]],
+    ["array-contains-any", [where("tags", "array-contains-any", ["blue", "green"])], ["a", "b"]],
+    ["dotted field", [where("nested.k", "==", 1)], ["a"]],
+    ["documentId ==", [where(documentId(), "==", "c")], ["c"]],
+    ["documentId in", [where(documentId(), "in", ["a", "e", "zz"])], ["a", "e"]],
+    ["documentId >", [where(documentId(), ">", "c")], ["d", "e"]],
+    ["orderBy leaves out documents without the field", [orderBy("n")], ["a", "b", "c", "d"]],
+    ["orderBy desc", [orderBy("n", "desc")], ["d", "c", "b", "a"]],
+    ["several orderBy", [orderBy("s"), orderBy("n", "desc")], ["d", "a", "b", "c"]],
+    ["limit", [orderBy("n"), limit(2)], ["a", "b"]],
+    ["limitToLast keeps query order", [orderBy("n"), limitToLast(2)], ["c", "d"]],
+    ["startAt", [orderBy("n"), startAt(2)], ["b", "c", "d"]],
+    ["startAfter", [orderBy("n"), startAfter(2)], ["c", "d"]],
+    ["endAt", [orderBy("n"), endAt(2)], ["a", "b"]],
+    ["endBefore", [orderBy("n"), endBefore(2)], ["a"]],
+    ["default order is the document id", [], ["a", "b", "c", "d", "e"]],
+  ])("%s", async (_name, constraints, expected) => {
+    expect(await ids(...constraints)).toEqual(expected);
+  });
+
+  it("takes a cursor from a document snapshot", async () => {
+    const b = await getDoc(doc(db, "q", "b"));
+    expect(await ids(orderBy("n"), startAfter(b))).toEqual(["c", "d"]);
+  });
+
+  it.each<[string, () => QueryConstraint]>([
+    ["more than 30 values for in", () => where("n", "in", Array.from({ length: 31 }, (_, i) => i))],
+    ["an empty list for array-contains-any", () => where("tags", "array-contains-any", [])],
+    ["an unknown operator", () => where("n", "~" as never, 1)],
+  ])("refuses %s", async (_name, make) => {
+    expect(await codeOf(() => getDocs(query(collection(db, "q"), make())))).toBe("invalid-argument");
+  });
+
+  it("requires an orderBy for limitToLast", async () => {
+    expect(await codeOf(() => getDocs(query(collection(db, "q"), limitToLast(1))))).toBe("invalid-argument");
+  });
+});
+
+describe("writes", () => {
+  const ref = () => doc(db, "w", "doc");
+  const read = async () => (await getDoc(ref())).data();
+
+  it.each<[string, () => Promise<void>, unknown]>([
+    ["set replaces the document", () => setDoc(ref(), { b: 2 }), { b: 2 }],
+    ["set with merge merges maps deeply", () => setDoc(ref(), { m: { y: 2 }, c: 3 }, { merge: true }), { a: 1, m: { x: 1, y: 2 }, c: 3 }],
+    ["mergeFields writes only the listed fields", () => setDoc(ref(), { a: 9, m: { x: 5 }, c: 3 }, { mergeFields: ["m.x"] }), { a: 1, m: { x: 5 } }],
+    ["update replaces a map at its field path", () => updateDoc(ref(), { m: { y: 2 } }), { a: 1, m: { y: 2 } }],
+    ["update with a dotted path changes one nested field", () => updateDoc(ref(), { "m.y": 2 }), { a: 1, m: { x: 1, y: 2 } }],
+    ["update with field and value pairs", () => updateDoc(ref(), "a", 5, "m.x", 6), { a: 5, m: { x: 6 } }],
+    ["deleteField removes a field", () => updateDoc(ref(), { "m.x": deleteField() }), { a: 1, m: {} }],
+    ["increment adds integers", () => updateDoc(ref(), { a: increment(2) }), { a: 3, m: { x: 1 } }],
+    ["increment adds doubles", () => updateDoc(ref(), { a: increment(0.5) }), { a: 1.5, m: { x: 1 } }],
+    ["increment of a missing field counts from 0", () => updateDoc(ref(), { z: increment(4) }), { a: 1, m: { x: 1 }, z: 4 }],
+    ["arrayUnion adds missing elements only", () => setDoc(ref(), { l: arrayUnion(1, 3) }, { merge: true }), { a: 1, m: { x: 1 }, l: [1, 2, 3] }],
+    ["arrayRemove removes every equal element", () => updateDoc(ref(), { l: arrayRemove(1) }), { a: 1, m: { x: 1 }, l: [2] }],
+    ["a transform nested in a merged map", () => setDoc(ref(), { m: { x: increment(1) } }, { merge: true }), { a: 1, m: { x: 2 } }],
+  ])("%s", async (_name, write, expected) => {
+    await setDoc(ref(), { a: 1, m: { x: 1 } });
+    if (_name.startsWith("array")) await updateDoc(ref(), { l: [1, 2] });
+    await write();
+    expect(await read()).toEqual(expected);
+  });
+
+  it("resolves serverTimestamp to the commit time", async () => {
+    const before = Date.now();
+    await setDoc(ref(), { at: serverTimestamp() });
+    const at = (await read())!.at as Timestamp;
+    expect(at).toBeInstanceOf(Timestamp);
+    expect(at.toMillis()).toBeGreaterThanOrEqual(before - 1);
+    expect(at.toMillis()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it("keeps integers and doubles, large and special numbers apart from strings", async () => {
+    const data = { i: 7, d: 0.1, big: 2 ** 60, neg: -0, inf: Infinity, nan: Number.NaN, s: "7", ts: new Timestamp(1, 5), nested: [{ $t: "x" }] };
+    await setDoc(ref(), data);
+    const got = (await read())!;
+    expect(got).toEqual(data);
+    expect(Object.is(got.neg, -0)).toBe(true);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["update of a missing document", () => updateDoc(doc(db, "w", "missing"), { a: 1 }), "not-found"],
+    ["a document over 1 MiB", () => setDoc(ref(), { big: "x".repeat(1024 * 1024) }), "invalid-argument"],
+    ["undefined as a value", () => setDoc(ref(), { a: undefined }), "invalid-argument"],
+    ["deleteField in a plain set", () => setDoc(ref(), { a: deleteField() }), "invalid-argument"],
+    ["nested arrays", () => setDoc(ref(), { a: [[1]] }), "invalid-argument"],
+    ["a 501-write batch", () => {
+      const b = writeBatch(db);
+      for (let i = 0; i < 501; i++) b.set(doc(db, "big", `d${i}`), { i });
+      return b.commit();
+    }, "invalid-argument"],
+  ])("refuses %s", async (_name, write, code) => {
+    expect(await codeOf(write)).toBe(code);
+  });
+
+  it.each(["w//x", "w/./x", "w/../x", "w/__x__", `w/${"x".repeat(1501)}`, "w"])("refuses the document path %s", (p) => {
+    expect(() => doc(db, p)).toThrowError(FirestoreError);
+  });
+
+  it("applies a batch all or nothing", async () => {
+    const b = writeBatch(db);
+    b.set(doc(db, "atomic", "one"), { a: 1 });
+    b.update(doc(db, "atomic", "missing"), { a: 1 });
+    expect(await codeOf(() => b.commit())).toBe("not-found");
+    expect((await getDoc(doc(db, "atomic", "one"))).exists()).toBe(false);
+    expect((await getDocs(collection(db, "big"))).size).toBe(0);
+  });
+
+  it("accepts a 500-write batch", async () => {
+    const b = writeBatch(db);
+    for (let i = 0; i < 500; i++) b.set(doc(db, "full", `d${i}`), { i });
+    await b.commit();
+    expect((await getDocs(collection(db, "full"))).size).toBe(500);
+  });
+});
+
+describe("store commits", () => {
+  it("refuses a create-only write on an existing document and applies it once per key", () => {
+    const store = new Store(fs.mkdtempSync(path.join(os.tmpdir(), "q-")));
+    try {
+      const create = { kind: "set" as const, path: "c/x", data: { n: 1 }, mustNotExist: true };
+      store.commit({ writes: [create] });
+      expect(() => store.commit({ writes: [create] })).toThrowError(expect.objectContaining({ code: "already-exists" }));
+      const inc = { kind: "update" as const, path: "c/x", fields: [[["n"], increment(1)]] as Array<[string[], unknown]> };
+      const first = store.commit({ writes: [inc], key: "k1" });
+      expect(store.commit({ writes: [inc], key: "k1" })).toEqual(first);
+      expect(store.get("c/x")!.data).toEqual({ n: 2 });
+    } finally {
+      store.close();
+    }
+  });
+});
