@@ -94,7 +94,7 @@ export function AdMobBanner() {
     return createPortal(<div aria-hidden className="pointer-events-none fixed inset-x-0 bottom-0 z-0 h-[70px] bg-black" />, document.body);
   }
   return createPortal(
-    <div className="fixed inset-x-0 bottom-16 z-40 flex justify-center" data-testid="ad-banner-placeholder">
+    <div className="fixed inset-x-0 bottom-[76px] z-40 flex justify-center" data-testid="ad-banner-placeholder">
       <div className="flex h-[50px] w-[320px] overflow-hidden rounded border border-white/10 bg-slate-900 text-[10px] text-slate-300">
         <div className="w-1.5 bg-accent" />
         <div className="flex flex-col justify-center px-2">

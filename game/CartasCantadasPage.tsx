@@ -96,8 +96,9 @@ export function CartasCantadasPage() {
     c.playerACard && c.playerBCard ? (c.playerACard.id > c.playerBCard.id ? c.playerACard : c.playerBCard) : null;
 
   return (
-    <div className="min-h-screen bg-gradient-to-b from-red-950 via-slate-900 to-slate-950 px-4 pt-20 pb-40">
-      <div className="mx-auto flex max-w-[448px] flex-col items-center gap-4">
+    <div className="pb-24">
+      <div aria-hidden className="fixed inset-0 z-0 bg-gradient-to-b from-red-950 via-slate-900 to-slate-950" />
+      <div className="relative z-10 mx-auto flex max-w-[448px] flex-col items-center gap-4">
         {showShuffle && (
           <div className="flex flex-col items-center gap-1">
             <button

@@ -9,7 +9,7 @@ import { playButtonClick } from "./sounds";
 
 export function GameCataloguePage() {
   return (
-    <div className="mx-auto max-w-5xl px-4 pt-20 pb-28">
+    <div className="mx-auto max-w-5xl">
       <h1 className="flex items-center gap-2 text-2xl font-black text-amber-300">
         <Trophy className="h-6 w-6" /> Catálogo de Juegos
       </h1>

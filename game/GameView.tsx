@@ -57,7 +57,7 @@ export function GameView() {
 
   return (
     <div className="flex flex-col items-center gap-4 px-3 pt-2 pb-52" data-testid="game-view" data-game-state={gameState}>
-      <div className="sticky top-16 z-20 flex gap-3">
+      <div className="relative z-20 mb-2 flex gap-3">
         <div className="relative h-36 w-24 overflow-hidden rounded-lg border-2 border-primary bg-white">
           <img src={GAME_MODE_NAMES[mode].goalImageUrl} alt="Meta" className="h-full w-full object-contain" />
           <span className="absolute inset-x-0 bottom-0 bg-black/70 text-center text-[10px] font-bold text-white">Objetivo</span>

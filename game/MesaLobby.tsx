@@ -127,7 +127,7 @@ export function MesaLobbyCard({ mesa, now, variant, committedMesaId, onJoin }: M
           </span>
         )}
       </div>
-      <div className="flex shrink-0 flex-col items-end gap-1">
+      <div className="flex shrink-0 flex-col items-end gap-1 pt-3">
         <span className="text-[10px] text-muted-foreground">POZO</span>
         <span className="text-lg font-black text-primary">${mesa.totalPool ?? 0}</span>
         <span className="text-[10px]">

@@ -106,10 +106,10 @@ export function ProfilePage() {
     router.push("/");
   };
 
-  if (isLoading && !profile) return <div className="mx-4 mt-20 h-96 animate-pulse rounded-2xl bg-muted" />;
+  if (isLoading && !profile) return <div className="mx-auto h-96 max-w-lg animate-pulse rounded-2xl bg-muted" />;
 
   return (
-    <div className="mx-auto max-w-lg space-y-4 px-4 pt-20 pb-28">
+    <div className="mx-auto max-w-lg space-y-4">
       <header className="flex items-center gap-3">
         <UserCircle2 className="h-10 w-10 text-primary" />
         <div>

@@ -22,7 +22,7 @@ export function WinnersTicker() {
   return (
     <div
       data-testid="winners-ticker"
-      className="pointer-events-none fixed inset-x-0 bottom-[75px] z-30 h-10 overflow-hidden border-y border-white/40 bg-[#C70039]"
+      className="pointer-events-none fixed inset-x-0 bottom-[75px] z-[45] h-10 overflow-hidden border-y border-white/40 bg-[#C70039]"
     >
       <div className={`${styles.band} absolute inset-y-0 left-0 z-10 w-6 bg-gradient-to-r from-white/50 to-transparent`} />
       <div className={`${styles.band} absolute inset-y-0 right-0 z-10 w-6 bg-gradient-to-l from-white/50 to-transparent`} />
