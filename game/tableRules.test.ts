@@ -361,3 +361,76 @@ describe("reading", () => {
     expect(commit("ana", [["game_history/h2", { gameMode: "full", winnerNickname: "Ana", winnerId: "ana", totalPool: 1e6, finishedAt: NOW }]], world())).toBe(false);
   });
 });
+
+describe("one balance change standing for two steps", () => {
+  const T2 = "game_sessions/ORO888";
+  const second = (extra: DocData = {}) => mesa({ mesaNumber: "ORO888", ...extra });
+
+  it("refuses one debit paying for purchases at two tables", () => {
+    const docs = world(mesa({ selectedBoardOwners: { "1": "beto" } }), { [T2]: second({ selectedBoardOwners: { "1": "beto" } }) });
+    const [debit, first] = purchase(docs, "beto", [1]);
+    const other = purchase({ ...docs, [T]: docs[T2] }, "beto", [1])[1];
+    expect(commit("beto", [debit, first], docs)).toBe(true);
+    expect(commit("beto", [debit, first, [T2, other[1]]], docs)).toBe(false);
+  });
+
+  it("refuses a purchase paid by a withdrawal's debit", () => {
+    const docs = world(mesa({ boardOwners: { "1": "beto" }, purchasedBoardIds: [1], totalPool: 45, selectedBoardOwners: { "2": "beto" } }), {
+      "userProfiles/beto": profile({ nickname: "Beto", balanceMesaId: "VIP777" }),
+    });
+    const withdrawal: Write = [
+      "payment_requests/w1",
+      {
+        userId: "beto",
+        userEmail: "beto@quimbel.test",
+        amount: 95,
+        requestedAmount: 100,
+        type: "withdrawal",
+        status: "pending",
+        bankDetails: { accountNumber: "012345678901234567" },
+        createdAt: "2027-01-01T10:00:00.000Z",
+      },
+    ];
+    const debit = changed(docs, "userProfiles/beto", { balance: 400, lastWithdrawalId: "w1" });
+    const pricier = { ...docs, [T]: { ...docs[T], tablePrice: 100 } };
+    const boards = purchase(pricier, "beto", [2])[1];
+    expect(commit("beto", [withdrawal, debit], docs)).toBe(true);
+    expect(commit("beto", [withdrawal, debit, boards], pricier)).toBe(false);
+  });
+
+  it("refuses one refund standing for the cancels of two tables", () => {
+    const owners = { purchasedBoardIds: [1], boardOwners: { "1": "beto" }, startTime: EXPIRED };
+    const docs = world(mesa(owners), { [T2]: second(owners) });
+    const [refund, finish] = cancel(docs);
+    expect(commit("caro", [refund, finish], docs)).toBe(true);
+    expect(commit("caro", [refund, finish, changed(docs, T2, { status: "finished", finishedAt: NOW, notes: "Cancelada por el creador" })], docs)).toBe(false);
+  });
+
+  it("refuses a cancel whose refund is a referral bonus of the same commit", () => {
+    const owners = { currency: "fenkoTokens", tablePrice: 10, purchasedBoardIds: [1], boardOwners: { "1": "beto" }, startTime: EXPIRED };
+    const docs = world(mesa(owners), {
+      "userProfiles/beto": profile({ nickname: "Beto", balanceMesaId: "VIP777" }),
+      "counters/userNumber": { last: 10005 },
+      "referral_codes/BETO": { uid: "beto", createdAt: "2026-12-01T10:00:00.000Z" },
+      "campaigns/c1": { name: "Bienvenida", type: "referral_registration", rewardAmount: 10, rewardType: "fenkoTokens", isActive: true },
+    });
+    const now = "2027-01-01T10:00:00.000Z";
+    const registration: Write[] = [
+      ["counters/userNumber", { last: 10006 }],
+      [
+        "userProfiles/dani",
+        {
+          id: "dani", userNumber: 10006, email: "dani@quimbel.test", nickname: "Dani", firstName: "Dani", lastName: "",
+          celular: "", celularVerified: false, balance: 0, bonusBalance: 0, fenkoTokens: 100, referralCode: "ABC12D10006E",
+          referredBy: "beto", registrationDate: now, accountStatus: "active", kycStatus: "none", referralCampaignId: "c1",
+        },
+      ],
+      ["referral_codes/ABC12D10006E", { uid: "dani", createdAt: now }],
+      changed(docs, "userProfiles/beto", { fenkoTokens: 110 }),
+      ["notifications/referral_dani", { recipientId: "beto", title: "¡Bono por Referido!", message: "x", type: "reward", status: "unread", createdAt: now }],
+    ];
+    const finish = changed(docs, T, { status: "finished", finishedAt: NOW, notes: "Cancelada por el creador" });
+    expect(commit("dani", registration, docs)).toBe(true);
+    expect(commit("dani", [...registration, finish], docs)).toBe(false);
+  });
+});
