@@ -80,6 +80,15 @@ describe("refundsByOwner", () => {
   it("takes 10 when the table has no price", () => {
     expect(refundsByOwner({ boardOwners: { "1": "a" } })).toEqual(new Map([["a", 10]]));
   });
+
+  // The purchase charged boards x the price in whole centavos, and 10 for a price that is no number.
+  it.each([
+    ["a price in text", { tablePrice: "50" }, 30],
+    ["a price finer than a centavo", { tablePrice: 12.345 }, 37.05],
+    ["a price that adds up with drift", { tablePrice: 0.1 }, 0.3],
+  ])("refunds what the purchase charged for %s", (_name, price, expected) => {
+    expect(refundsByOwner({ ...price, boardOwners: { "1": "a", "2": "a", "3": "a" } }).get("a")).toBe(expected);
+  });
 });
 
 describe("dealDeck", () => {

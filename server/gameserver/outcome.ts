@@ -24,9 +24,10 @@ export function tableCurrency(table: TableData): "pesos" | "fenkoTokens" {
   return table.currency === "fenkoTokens" ? "fenkoTokens" : "pesos";
 }
 
+// The price the purchase charged: a missing, 0 or non-number price counts as 10.
 export function tablePrice(table: TableData): number {
-  const price = Number(table.tablePrice);
-  return Number.isFinite(price) && price > 0 ? price : 10;
+  const price = table.tablePrice;
+  return typeof price === "number" && Number.isFinite(price) && price > 0 ? price : 10;
 }
 
 export function cardIndex(table: TableData): number {
@@ -85,10 +86,11 @@ export function countdownDeadline(table: TableData): number | null {
   return start + 1000 * (Number.isFinite(crono) && crono > 0 ? crono : DEFAULT_CRONO_SECONDS);
 }
 
-// Each owner's refund: every board at the table's price, in the table's currency.
+// Each owner's refund: every board at the table's price, in the table's
+// currency, counted in whole centavos as the purchase charged it.
 export function refundsByOwner(table: TableData): Map<string, number> {
-  const price = tablePrice(table);
-  const refunds = new Map<string, number>();
-  for (const [, uid] of boardOwners(table)) refunds.set(uid, (refunds.get(uid) ?? 0) + price);
-  return refunds;
+  const priceCentavos = Math.round(tablePrice(table) * 100);
+  const boards = new Map<string, number>();
+  for (const [, uid] of boardOwners(table)) boards.set(uid, (boards.get(uid) ?? 0) + 1);
+  return new Map([...boards].map(([uid, count]) => [uid, (count * priceCentavos) / 100]));
 }
