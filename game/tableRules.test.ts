@@ -224,6 +224,21 @@ describe("purchase", () => {
     expect(commit("beto", purchase(docs, "beto", [1, 2, 3], over), docs)).toBe(false);
   });
 
+  it.each([
+    ["records another board as sold than the one bought", [5]],
+    ["records a board id in text", ["1"]],
+  ])("refuses a purchase that %s", (_name, ids) => {
+    const docs = world(mesa({ selectedBoardOwners: { "1": "beto" } }));
+    expect(commit("beto", purchase(docs, "beto", [1], { table: { purchasedBoardIds: ids } }), docs)).toBe(false);
+  });
+
+  it("refuses buying a board whose id is not a number", () => {
+    const docs = world(mesa({ selectedBoardOwners: { abc: "beto" } }));
+    const [debit, table] = purchase(docs, "beto", [1]);
+    const forged = { ...(table[1] as DocData), boardOwners: { abc: "beto" }, selectedBoardOwners: {}, purchasedBoardIds: [1] };
+    expect(commit("beto", [debit, [T, forged]], docs)).toBe(false);
+  });
+
   it("refuses buying a board another player reserved", () => {
     const docs = reserved();
     expect(commit("beto", purchase(docs, "beto", [1, 7]), docs)).toBe(false);
@@ -342,6 +357,7 @@ describe("abandon", () => {
     ["another player's boards", { boardOwners: { "1": "ana", "3": "ana" }, purchasedBoardIds: [1, 3], lastUpdate: NOW }],
     ["the pot", { boardOwners: { "2": "beto" }, purchasedBoardIds: [2], lastUpdate: NOW, totalPool: 0 }],
     ["finishing while another owner stays", { boardOwners: { "2": "beto" }, purchasedBoardIds: [2], lastUpdate: NOW, status: "finished", finishedAt: NOW }],
+    ["the sold list of another player's boards", { boardOwners: { "2": "beto" }, purchasedBoardIds: [1], lastUpdate: NOW }],
   ])("refuses an abandon that changes %s", (_name, changes) => {
     const docs = playing();
     expect(commit("ana", [changed(docs, T, changes)], docs)).toBe(false);
