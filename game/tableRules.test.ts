@@ -414,6 +414,27 @@ describe("one balance change standing for two steps", () => {
     expect(commit("beto", [withdrawal, debit, boards], pricier)).toBe(false);
   });
 
+  it("refuses a withdrawal paid by a purchase's debit under a request id used before", () => {
+    const docs = world(mesa({ selectedBoardOwners: { "1": "beto", "2": "beto" } }), {
+      "userProfiles/beto": profile({ nickname: "Beto", lastWithdrawalId: "w1" }),
+    });
+    const request: Write = [
+      "payment_requests/w1",
+      {
+        userId: "beto",
+        userEmail: "beto@quimbel.test",
+        amount: 95,
+        requestedAmount: 100,
+        type: "withdrawal",
+        status: "pending",
+        bankDetails: { accountNumber: "012345678901234567" },
+        createdAt: "2027-01-01T10:00:00.000Z",
+      },
+    ];
+    expect(commit("beto", purchase(docs, "beto", [1, 2]), docs)).toBe(true);
+    expect(commit("beto", [...purchase(docs, "beto", [1, 2]), request], docs)).toBe(false);
+  });
+
   it("refuses one refund standing for the cancels of two tables", () => {
     const owners = { purchasedBoardIds: [1], boardOwners: { "1": "beto" }, startTime: EXPIRED };
     const docs = world(mesa(owners), { [T2]: second(owners) });
