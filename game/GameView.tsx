@@ -56,7 +56,7 @@ export function GameView() {
   };
 
   return (
-    <div className="flex flex-col items-center gap-4 px-3 pt-2 pb-52" data-testid="game-view" data-game-state={gameState}>
+    <div className="flex flex-col items-center gap-4" data-testid="game-view" data-game-state={gameState}>
       <div className="relative z-20 mb-2 flex gap-3">
         <div className="relative h-36 w-24 overflow-hidden rounded-lg border-2 border-primary bg-white">
           <img src={GAME_MODE_NAMES[mode].goalImageUrl} alt="Meta" className="h-full w-full object-contain" />
