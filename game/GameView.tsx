@@ -91,7 +91,7 @@ export function GameView() {
         {layout === "double" ? <Rows2 className="size-5" /> : <Columns2 className="size-5" />}
       </button>
 
-      <div className={cn("grid w-full max-w-2xl gap-3", layout === "double" ? "grid-cols-2" : "grid-cols-1 px-6")} data-testid="my-boards">
+      <div className={cn("grid w-full max-w-2xl gap-3", layout === "double" ? "grid-cols-2 md:max-w-[max(28rem,min(42rem,calc((100dvh_-_474px)*4/3_+_12px)))]" : "grid-cols-1 px-6")} data-testid="my-boards">
         {myBoards.map((board) => {
           const won = winners.some((entry) => Number(entry.boardId) === Number(board.id));
           return (
@@ -189,7 +189,7 @@ function ResultDialog({ card, uid }: { card: ReturnType<typeof getCardById> | nu
           <AlertDialogTitle className="text-2xl font-black">{view.title}</AlertDialogTitle>
         </AlertDialogHeader>
         {card && (
-          <div className="mx-auto w-20">
+          <div className="mx-auto w-24">
             <CardTile card={card} isMarked={false} isSingingCard />
           </div>
         )}
