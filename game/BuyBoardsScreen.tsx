@@ -59,7 +59,7 @@ export function BuyBoardsScreen() {
   };
 
   return (
-    <div className="flex flex-col gap-4 px-3 pt-4 pb-48">
+    <div className="flex flex-col gap-4">
       {activeMesaId && mesa ? (
         <BuyBoardsTable
           mesa={mesa}

@@ -197,7 +197,7 @@ export function BuyBoardsTable({
 
 function BoardMark({ text }: { text: string }) {
   return (
-    <span className="pointer-events-none absolute inset-0 flex items-center justify-center rounded-xl bg-black/60 text-2xl font-black tracking-widest text-white">
+    <span className="pointer-events-none absolute inset-0 flex items-center justify-center rounded-xl bg-black/60 text-xl font-black tracking-widest text-white sm:text-2xl">
       {text}
     </span>
   );

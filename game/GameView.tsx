@@ -56,7 +56,7 @@ export function GameView() {
   };
 
   return (
-    <div className="flex flex-col items-center gap-4 px-3 pt-2 pb-52" data-testid="game-view" data-game-state={gameState}>
+    <div className="flex flex-col items-center gap-4" data-testid="game-view" data-game-state={gameState}>
       <div className="relative z-20 mb-2 flex gap-3">
         <div className="relative h-36 w-24 overflow-hidden rounded-lg border-2 border-primary bg-white">
           <img src={GAME_MODE_NAMES[mode].goalImageUrl} alt="Meta" className="h-full w-full object-contain" />
@@ -91,7 +91,7 @@ export function GameView() {
         {layout === "double" ? <Rows2 className="size-5" /> : <Columns2 className="size-5" />}
       </button>
 
-      <div className={cn("grid w-full max-w-2xl gap-3", layout === "double" ? "grid-cols-2" : "grid-cols-1 px-6")} data-testid="my-boards">
+      <div className={cn("grid w-full max-w-2xl gap-3", layout === "double" ? "grid-cols-2 md:max-w-[max(28rem,min(42rem,calc((100dvh_-_474px)*4/3_+_12px)))]" : "grid-cols-1 px-6")} data-testid="my-boards">
         {myBoards.map((board) => {
           const won = winners.some((entry) => Number(entry.boardId) === Number(board.id));
           return (
@@ -189,7 +189,7 @@ function ResultDialog({ card, uid }: { card: ReturnType<typeof getCardById> | nu
           <AlertDialogTitle className="text-2xl font-black">{view.title}</AlertDialogTitle>
         </AlertDialogHeader>
         {card && (
-          <div className="mx-auto w-20">
+          <div className="mx-auto w-24">
             <CardTile card={card} isMarked={false} isSingingCard />
           </div>
         )}

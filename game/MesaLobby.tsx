@@ -110,10 +110,10 @@ export function MesaLobbyCard({ mesa, now, variant, committedMesaId, onJoin }: M
       )}
     >
       <div className="flex min-w-0 flex-col gap-1">
-        <div className="flex items-center gap-2">
-          <ModeIcon gameMode={mesa.gameMode} className="size-4 text-primary" />
-          <span className="font-black">#{mesa.mesaNumber ?? mesa.id}</span>
-          <span className="rounded bg-black/60 px-1.5 py-0.5 text-[10px] font-bold text-white">{dealerShortName(mesa.dealerNickname)}</span>
+        <div className="flex min-w-0 items-center gap-2">
+          <ModeIcon gameMode={mesa.gameMode} className="size-4 shrink-0 text-primary" />
+          <span className="shrink-0 font-black">#{mesa.mesaNumber ?? mesa.id}</span>
+          <span className="min-w-0 truncate rounded bg-black/60 px-1.5 py-0.5 text-[10px] font-bold text-white">{dealerShortName(mesa.dealerNickname)}</span>
         </div>
         <span className="text-xs text-muted-foreground">{modeName(mesa.gameMode)}</span>
         <span className="flex items-center gap-1 text-xs">

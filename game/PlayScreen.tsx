@@ -19,7 +19,7 @@ export function PlayScreen() {
       {playerBoardIds.length > 0 ? (
         <GameView />
       ) : (
-        <div className="flex flex-col gap-4 px-3 pt-8 pb-48">
+        <div className="flex flex-col gap-4">
           <h1 className="text-center text-lg font-black">¡Aún no tienes tablas! Elige una mesa para comenzar.</h1>
           <MesaLobby variant="play" onCreated={setReadyMesaId} />
         </div>

@@ -95,7 +95,7 @@ export function WelcomeDialog({ open, onClose }: { open: boolean; onClose: () =>
                 <strong>SPEI:</strong> ~1 hora (10am-11pm).
               </li>
               <li>
-                <strong>Tarjeta:</strong> <span className="font-bold text-green-600">INMEDIATA 24/7.</span>
+                <strong>Tarjeta:</strong> <span className="font-bold text-green-400">INMEDIATA 24/7.</span>
               </li>
             </ul>
             <div className="mt-2 rounded-lg bg-gray-100 p-2 text-gray-800">

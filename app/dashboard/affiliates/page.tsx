@@ -40,7 +40,7 @@ export default function AffiliatesPage() {
   }
 
   return (
-    <div className="mx-auto max-w-lg space-y-4 p-4">
+    <div className="mx-auto max-w-lg space-y-4">
       <h1 className="flex items-center gap-2 text-2xl font-bold">
         <Users className="h-6 w-6" />
         Invita a tus amigos

@@ -45,7 +45,7 @@ function ComingSoonCard() {
 
 export default function ComingSoonPage() {
   return (
-    <div className="mx-auto max-w-lg p-4">
+    <div className="mx-auto max-w-lg">
       <Suspense fallback={<p>Cargando...</p>}>
         <ComingSoonCard />
       </Suspense>

@@ -33,7 +33,7 @@ const CARDS: GuideCard[] = [
     title: "🛠️ Abre tu propia Mesa",
     subtitle: "Juega con amigos y familia.",
     icon: Users,
-    tint: "border-blue-300 text-blue-600",
+    tint: "border-blue-300 text-blue-300",
     body: (
       <>
         <p>Ponle nombre a tu sala, elige modo y precio ($10, $50, $100 o Gratis) y presiona CREAR Y ENTRAR.</p>
@@ -60,7 +60,7 @@ const CARDS: GuideCard[] = [
     title: "💳 Depósitos y Pagos",
     subtitle: "Acreditación Garantizada.",
     icon: Banknote,
-    tint: "border-green-300 text-green-600",
+    tint: "border-green-300 text-green-300",
     body: (
       <>
         <p>
@@ -70,7 +70,7 @@ const CARDS: GuideCard[] = [
           🏪 <strong>OXXO/Banco:</strong> ~1 hora (10:00 a.m. – 8:00 p.m.)
         </p>
         <p>
-          💳 <strong>Tarjeta:</strong> <span className="font-bold text-green-600">¡Inmediata 24/7!</span>
+          💳 <strong>Tarjeta:</strong> <span className="font-bold text-green-400">¡Inmediata 24/7!</span>
         </p>
         <p className="mt-2">1 Crédito = $1 MXN. Depositas $10, recibes 10 créditos.</p>
       </>
@@ -80,7 +80,7 @@ const CARDS: GuideCard[] = [
     title: "💵 Retiros de Ganancias",
     subtitle: "Dinero Real a tu Banco.",
     icon: Wallet,
-    tint: "border-gray-300 text-gray-600",
+    tint: "border-gray-300 text-gray-300",
     body: (
       <>
         <p>
@@ -98,14 +98,14 @@ const CARDS: GuideCard[] = [
     title: "📢 Reglas de Mesa",
     subtitle: "Durante la partida.",
     icon: AlertTriangle,
-    tint: "border-red-300 text-red-600",
+    tint: "border-red-300 text-red-300",
     body: (
       <ul className="list-disc space-y-1 pl-5">
         <li>
           Cerrar una mesa no tiene penalización mientras estés <strong>SOLO</strong>.
         </li>
         <li>
-          <span className="font-bold text-red-600">Si ya hay otros jugadores</span>, al cerrar la mesa pierdes tus créditos.
+          <span className="font-bold text-red-400">Si ya hay otros jugadores</span>, al cerrar la mesa pierdes tus créditos.
         </li>
         <li>Si cierras la app, la partida sigue y te llega un aviso si ganas.</li>
       </ul>
@@ -115,7 +115,7 @@ const CARDS: GuideCard[] = [
 
 export default function UserGuidePage() {
   return (
-    <div className="mx-auto max-w-2xl space-y-4 p-4">
+    <div className="mx-auto max-w-2xl space-y-4">
       <div>
         <h1 className="flex items-center gap-2 text-2xl font-bold">
           <HelpCircle className="h-6 w-6" />

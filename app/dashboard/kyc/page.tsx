@@ -14,7 +14,7 @@ export default function KycPage() {
   const approved = profile?.kycStatus === "approved";
 
   return (
-    <div className="mx-auto max-w-lg space-y-4 p-4">
+    <div className="mx-auto max-w-lg space-y-4">
       <h1 className="text-2xl font-bold">Verificación de Identidad</h1>
       <Card>
         <CardHeader className="flex flex-row items-center gap-3">

@@ -43,7 +43,7 @@ export default function NotificationsPage() {
   const notices = sortNoticesNewestFirst((data ?? []) as (Partial<Notification> & { id: string })[]);
 
   return (
-    <div className="mx-auto max-w-2xl space-y-4 p-4">
+    <div className="mx-auto max-w-2xl space-y-4">
       <div>
         <h1 className="flex items-center gap-2 text-2xl font-bold">
           <Bell className="h-6 w-6" />
@@ -70,19 +70,19 @@ export default function NotificationsPage() {
               {notices.map((notice) => {
                 const warning = notice.type === "warning";
                 return (
-                  <li key={notice.id} data-testid="notice-row" className={cn("flex gap-3 py-3", warning && "bg-red-50")}>
+                  <li key={notice.id} data-testid="notice-row" className={cn("flex gap-3 py-3", warning && "rounded-lg bg-red-50 px-2 text-red-950")}>
                     <span className={cn("flex h-10 w-10 shrink-0 items-center justify-center rounded-lg bg-muted", warning && "bg-red-100")}>
                       <NoticeIcon type={notice.type} />
                     </span>
                     <div className="min-w-0 flex-1">
                       <div className="flex items-start justify-between gap-2">
-                        <p className="font-bold">{notice.title}</p>
+                        <p className="min-w-0 font-bold break-words">{notice.title}</p>
                         <Badge variant="outline" className="shrink-0 text-xs">
                           <ClientDate date={notice.createdAt} format="time" />
                         </Badge>
                       </div>
-                      <p className="text-sm">{notice.message}</p>
-                      <p className="mt-1 flex items-center gap-1 text-xs text-muted-foreground">
+                      <p className="text-sm break-words">{notice.message}</p>
+                      <p className={cn("mt-1 flex items-center gap-1 text-xs text-muted-foreground", warning && "text-red-800")}>
                         <Clock className="h-3 w-3" />
                         <ClientDate date={notice.createdAt} format="date" />
                       </p>
