@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Timestamp } from "@/backend/local/timestamp";
 import { loadRules } from "@/server/rules";
 import type { AuthContext, DocData, RuleMethod } from "@/server/types";
+import { waitingTable } from "./testing/tables";
 
 // The tables' access rules, judged by the rules engine against an in-memory
 // database: each case is one commit of writes as the app's operations make it.
@@ -22,27 +23,13 @@ function profile(extra: DocData = {}): DocData {
 }
 
 function mesa(extra: DocData = {}): DocData {
-  return {
-    mesaNumber: "VIP777",
-    gameMode: "full",
-    tablePrice: 50,
-    currency: "pesos",
-    status: "waiting",
-    totalPool: 0,
-    purchasedBoardIds: [],
-    boardOwners: {},
-    selectedBoardOwners: {},
+  return waitingTable(OPENED, {
     ownerNicknames: {},
-    currentCardIndex: -1,
-    deck: [],
-    dealerId: "ana",
     dealerNickname: "Ana",
     createdAt: OPENED,
     lastUpdate: OPENED,
-    startTime: OPENED,
-    crono: 120,
     ...extra,
-  };
+  });
 }
 
 const T = "game_sessions/VIP777";
