@@ -1,9 +1,9 @@
 "use client";
 
 import { useEffect, useState } from "react";
-import { firebaseErrorBus } from "./errorBus";
-import { type CollectionReference, type DocumentData, type FirestoreError, onSnapshot, type Query } from "./firestore";
-import { PermissionDeniedError } from "./PermissionDeniedError";
+import { type CollectionReference, type DocumentData, onSnapshot, type Query } from "./firestore";
+import { liveListenerError } from "./liveListenerError";
+import type { PermissionDeniedError } from "./PermissionDeniedError";
 import { targetPath } from "./targetPath";
 import { isMemoizedRef } from "./useMemoFirebase";
 
@@ -32,15 +32,7 @@ export function useLiveCollection<T = DocumentData>(
         const data = snapshot.docs.map((d) => ({ ...(d.data() as T), id: d.id }));
         setState({ data, isLoading: false, error: null });
       },
-      (error: FirestoreError) => {
-        if (error.code === "permission-denied") {
-          const denied = new PermissionDeniedError({ operation: "list", path: targetPath(target) });
-          setState({ data: null, isLoading: false, error: denied });
-          firebaseErrorBus.emit("permission-error", denied);
-        } else {
-          console.warn("Firestore non-permission error:", error.message);
-        }
-      },
+      liveListenerError(setState, "list", () => targetPath(target)),
     );
   }, [target]);
 

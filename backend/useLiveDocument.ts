@@ -1,9 +1,8 @@
 "use client";
 
 import { useEffect, useState } from "react";
-import { firebaseErrorBus } from "./errorBus";
-import { type DocumentData, type DocumentReference, type FirestoreError, onSnapshot } from "./firestore";
-import { PermissionDeniedError } from "./PermissionDeniedError";
+import { type DocumentData, type DocumentReference, onSnapshot } from "./firestore";
+import { liveListenerError } from "./liveListenerError";
 import type { LiveResult, WithId } from "./useLiveCollection";
 
 export function useLiveDocument<T = DocumentData>(
@@ -23,15 +22,7 @@ export function useLiveDocument<T = DocumentData>(
         const data = snapshot.exists() ? { ...(snapshot.data() as T), id: snapshot.id } : null;
         setState({ data, isLoading: false, error: null });
       },
-      (error: FirestoreError) => {
-        if (error.code === "permission-denied") {
-          const denied = new PermissionDeniedError({ operation: "get", path: target.path });
-          setState({ data: null, isLoading: false, error: denied });
-          firebaseErrorBus.emit("permission-error", denied);
-        } else {
-          console.warn("Firestore non-permission error:", error.message);
-        }
-      },
+      liveListenerError(setState, "get", () => target.path),
     );
   }, [target]);
 

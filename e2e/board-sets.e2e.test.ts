@@ -1,52 +1,20 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, setDoc } from "@/backend/firestore";
-import { type BrowserPlatform, screenshotPath, startBrowserPlatform } from "./support";
+import { type BrowserPlatform, createAccount, logIn, screenshotPath, startBrowserPlatform } from "./support";
 
-const PASSWORD = "clave-segura-123";
 const MODES = ["Tabla Llena", "Cuadro Grande", "Cuadro Chico", "Línea"] as const;
 const MODE_KEYS = ["full", "corners", "center", "line"] as const;
 
 let env: BrowserPlatform;
 let db: Firestore;
 
-async function createAccount(nickname: string, accountStatus: string) {
-  const email = `${nickname.toLowerCase()}@boards.test`;
-  const response = await fetch(`${env.platform.url}/__auth/sign-up`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  expect(response.ok).toBe(true);
-  const session = (await response.json()) as { localId?: string; uid?: string; user?: { uid: string } };
-  const uid = session.localId ?? session.uid ?? session.user?.uid;
-  if (!uid) throw new Error(`sign-up answered without a uid: ${JSON.stringify(session)}`);
-  await setDoc(doc(db, "userProfiles", uid), {
-    nickname,
-    email,
-    firstName: nickname,
-    lastName: "Prueba",
-    celular: "",
-    balance: 0,
-    bonusBalance: 0,
-    fenkoTokens: 100,
-    accountStatus,
-    kycStatus: "none",
-    registrationDate: new Date().toISOString(),
-  });
-  return { uid, email };
-}
-
 // The board-set page as an administrator uses it.
 class BoardSetsScreen {
   constructor(readonly page: Page) {}
 
   async login(email: string) {
-    await this.page.goto(`${env.platform.url}/login/`);
-    await this.page.locator("#email").fill(email);
-    await this.page.locator("#password").fill(PASSWORD);
-    await this.page.getByRole("button", { name: "ENTRAR A QUIMBEL" }).click();
-    await this.page.waitForURL((url) => url.pathname.startsWith("/dashboard/"), { timeout: 30_000 });
+    await logIn(this.page, env.platform, email);
   }
 
   async open() {
@@ -76,7 +44,7 @@ class BoardSetsScreen {
 
 beforeAll(async () => {
   env = await startBrowserPlatform({ gameFirstCallMs: 50, gameCallIntervalMs: 20 });
-  db = env.platform.admin as unknown as Firestore;
+  db = env.db;
 });
 
 afterAll(async () => {
@@ -85,9 +53,9 @@ afterAll(async () => {
 
 describe("board sets and a game on them", () => {
   it("an administrator generates the four sets, is refused while a table is live, and the game server plays on them", async () => {
-    const admin = await createAccount("Admin", "admin");
-    const ana = await createAccount("Ana", "active");
-    const beto = await createAccount("Beto", "active");
+    const admin = await createAccount(env.platform, "Admin", "boards.test", { accountStatus: "admin" });
+    const ana = await createAccount(env.platform, "Ana", "boards.test");
+    const beto = await createAccount(env.platform, "Beto", "boards.test");
     const page = await env.browser.newPage();
     const screen = new BoardSetsScreen(page);
     await screen.login(admin.email);

@@ -1,50 +1,17 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDoc, collection, doc, type Firestore, setDoc } from "@/backend/firestore";
-import { type BrowserPlatform, screenshotPath, startBrowserPlatform } from "./support";
-
-const PASSWORD = "clave-segura-123";
+import { type BrowserPlatform, createAccount, logIn, screenshotPath, startBrowserPlatform } from "./support";
 
 let env: BrowserPlatform;
 let db: Firestore;
-
-async function createPlayer(nickname: string) {
-  const email = `${nickname.toLowerCase()}@shell.test`;
-  const response = await fetch(`${env.platform.url}/__auth/sign-up`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  expect(response.ok).toBe(true);
-  const session = (await response.json()) as { localId?: string; uid?: string; user?: { uid: string } };
-  const uid = session.localId ?? session.uid ?? session.user?.uid;
-  if (!uid) throw new Error(`sign-up answered without a uid: ${JSON.stringify(session)}`);
-  await setDoc(doc(db, "userProfiles", uid), {
-    nickname,
-    email,
-    firstName: nickname,
-    lastName: "Prueba",
-    celular: "",
-    balance: 250,
-    bonusBalance: 0,
-    fenkoTokens: 100,
-    accountStatus: "active",
-    kycStatus: "none",
-    registrationDate: new Date().toISOString(),
-  });
-  return { uid, email };
-}
 
 // The dashboard chrome as a player sees it.
 class Dashboard {
   constructor(readonly page: Page) {}
 
   async login(email: string) {
-    await this.page.goto(`${env.platform.url}/login/`);
-    await this.page.locator("#email").fill(email);
-    await this.page.locator("#password").fill(PASSWORD);
-    await this.page.getByRole("button", { name: "ENTRAR A QUIMBEL" }).click();
-    await this.page.waitForURL((url) => url.pathname.startsWith("/dashboard/"), { timeout: 30_000 });
+    await logIn(this.page, env.platform, email);
   }
 
   async open(route: string) {
@@ -76,7 +43,7 @@ class Dashboard {
 
 beforeAll(async () => {
   env = await startBrowserPlatform();
-  db = env.platform.admin as unknown as Firestore;
+  db = env.db;
 });
 afterAll(async () => {
   await env?.close();
@@ -84,7 +51,7 @@ afterAll(async () => {
 
 describe("dashboard shell in a browser", () => {
   it("shows balances and the menu, brings a notice to all, and follows maintenance mode", async () => {
-    const player = await createPlayer("Shelly");
+    const player = await createAccount(env.platform, "Shelly", "shell.test", { balance: 250 });
     const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
     const dashboard = new Dashboard(page);
     await dashboard.login(player.email);

@@ -1,9 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import { collection, doc, type Firestore, getDoc, getDocs, setDoc, Timestamp, updateDoc } from "@/backend/firestore";
-import { type BrowserPlatform, screenshotPath, startBrowserPlatform } from "./support";
+import { collection, doc, type Firestore, getDoc, getDocs, Timestamp, updateDoc } from "@/backend/firestore";
+import { type BrowserPlatform, createAccount, logIn, screenshotPath, startBrowserPlatform, type TestAccount as Player } from "./support";
 
-const PASSWORD = "clave-segura-123";
 const MESA = "ROAD1";
 const PRICE = 50;
 const START_BALANCE = 500;
@@ -11,40 +10,6 @@ const START_BALANCE = 500;
 let env: BrowserPlatform;
 let db: Firestore;
 const opened: PlayerScreens[] = [];
-
-interface Player {
-  uid: string;
-  email: string;
-  nickname: string;
-}
-
-async function createAccount(nickname: string, fields: Record<string, unknown> = {}): Promise<Player> {
-  const email = `${nickname.toLowerCase()}@road.test`;
-  const response = await fetch(`${env.platform.url}/__auth/sign-up`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  expect(response.ok).toBe(true);
-  const session = (await response.json()) as { localId?: string; uid?: string; user?: { uid: string } };
-  const uid = session.localId ?? session.uid ?? session.user?.uid;
-  if (!uid) throw new Error(`sign-up answered without a uid: ${JSON.stringify(session)}`);
-  await setDoc(doc(db, "userProfiles", uid), {
-    nickname,
-    email,
-    firstName: nickname,
-    lastName: "Prueba",
-    celular: "",
-    balance: START_BALANCE,
-    bonusBalance: 0,
-    fenkoTokens: 100,
-    accountStatus: "active",
-    kycStatus: "none",
-    registrationDate: new Date().toISOString(),
-    ...fields,
-  });
-  return { uid, email, nickname };
-}
 
 // One person at one browser: the screens they touch, as they would use them.
 class PlayerScreens {
@@ -67,11 +32,7 @@ class PlayerScreens {
   }
 
   async login() {
-    await this.page.goto(`${env.platform.url}/login/`);
-    await this.page.locator("#email").fill(this.player.email);
-    await this.page.locator("#password").fill(PASSWORD);
-    await this.page.getByRole("button", { name: "ENTRAR A QUIMBEL" }).click();
-    await this.page.waitForURL((url) => url.pathname.startsWith("/dashboard/"), { timeout: 30_000 });
+    await logIn(this.page, env.platform, this.player.email);
   }
 
   async openLobby() {
@@ -139,7 +100,7 @@ class PlayerScreens {
 
 beforeAll(async () => {
   env = await startBrowserPlatform({ gameFirstCallMs: 1500, gameCallIntervalMs: 600 });
-  db = env.platform.admin as unknown as Firestore;
+  db = env.db;
 });
 
 async function showFailure() {
@@ -157,9 +118,9 @@ afterAll(async () => {
 describe("the road of one purchase and game", () => {
   it("two players open, join, buy, play and see a result whose prizes fit the pot", { timeout: 300_000 }, async () => {
     onTestFailed(showFailure);
-    const admin = await createAccount("Admin", { accountStatus: "admin", balance: 0 });
-    const ana = await createAccount("Ana");
-    const beto = await createAccount("Beto");
+    const admin = await createAccount(env.platform, "Admin", "road.test", { accountStatus: "admin", balance: 0 });
+    const ana = await createAccount(env.platform, "Ana", "road.test", { balance: START_BALANCE });
+    const beto = await createAccount(env.platform, "Beto", "road.test", { balance: START_BALANCE });
 
     // An administrator prepares the board set of the mode the table plays.
     const adminScreens = await PlayerScreens.open(await env.browser.newContext(), admin);

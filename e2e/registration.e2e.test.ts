@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDocs, query, setDoc, where } from "@/backend/firestore";
-import { type BrowserPlatform, screenshotPath, startBrowserPlatform } from "./support";
+import { type BrowserPlatform, logIn, PASSWORD, screenshotPath, startBrowserPlatform } from "./support";
 
-const PASSWORD = "clave-segura-123";
 
 let env: BrowserPlatform;
 let db: Firestore;
@@ -53,11 +52,7 @@ class Visitor {
   }
 
   async logIn(email: string) {
-    await this.page.goto(`${env.platform.url}/login/`);
-    await this.page.locator("#email").fill(email);
-    await this.page.locator("#password").fill(PASSWORD);
-    await this.page.getByRole("button", { name: "ENTRAR A QUIMBEL" }).click();
-    await this.page.waitForURL(/\/dashboard\/cartas-cantadas\/?$/, { timeout: 30_000 });
+    await logIn(this.page, env.platform, email, /\/dashboard\/cartas-cantadas\/?$/);
   }
 
   shot(name: string) {
@@ -72,7 +67,7 @@ async function referralCodeOf(email: string): Promise<string> {
 
 beforeAll(async () => {
   env = await startBrowserPlatform();
-  db = env.platform.admin as unknown as Firestore;
+  db = env.db;
   await setDoc(doc(db, "campaigns", "bienvenida"), {
     name: "Bienvenida",
     type: "referral_registration",

@@ -2,7 +2,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { execFileSync } from "node:child_process";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { expect } from "vitest";
+import { doc, type Firestore, setDoc } from "@/backend/firestore";
 import { type Platform, type PlatformOptions, startPlatform } from "@/server/platform";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -42,6 +44,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface BrowserPlatform {
   platform: Platform;
+  // The platform's privileged client, typed as the app's database API.
+  db: Firestore;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -55,6 +59,7 @@ export async function startBrowserPlatform(options: Partial<PlatformOptions> = {
   const browser = await launchBrowser();
   return {
     platform,
+    db: platform.admin as unknown as Firestore,
     browser,
     async close() {
       await browser.close();
@@ -66,4 +71,64 @@ export async function startBrowserPlatform(options: Partial<PlatformOptions> = {
 
 export function screenshotPath(name: string): string {
   return path.join(resultsDir, `${name}.png`);
+}
+
+// Every account a browser test creates signs in with this password.
+export const PASSWORD = "clave-segura-123";
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  nickname: string;
+}
+
+// Signs up through the platform's auth routes and stores the profile a finished
+// registration leaves (active, 100 tokens, no balance); `fields` overrides any of it.
+export async function createAccount(
+  platform: Platform,
+  nickname: string,
+  emailDomain: string,
+  fields: Record<string, unknown> = {},
+): Promise<TestAccount> {
+  const email = `${nickname.toLowerCase()}@${emailDomain}`;
+  const response = await fetch(`${platform.url}/__auth/sign-up`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  expect(response.ok).toBe(true);
+  const session = (await response.json()) as { localId?: string; uid?: string; user?: { uid: string } };
+  const uid = session.localId ?? session.uid ?? session.user?.uid;
+  if (!uid) throw new Error(`sign-up answered without a uid: ${JSON.stringify(session)}`);
+  await setDoc(doc(platform.admin as unknown as Firestore, "userProfiles", uid), {
+    nickname,
+    email,
+    firstName: nickname,
+    lastName: "Prueba",
+    celular: "",
+    balance: 0,
+    bonusBalance: 0,
+    fenkoTokens: 100,
+    accountStatus: "active",
+    kycStatus: "none",
+    registrationDate: new Date().toISOString(),
+    ...fields,
+  });
+  return { uid, email, nickname };
+}
+
+type Landing = RegExp | ((url: URL) => boolean);
+
+// The login screen as a person fills it in; resolves once the app has moved on to `landing`.
+export async function logIn(
+  page: Page,
+  platform: Platform,
+  email: string,
+  landing: Landing = (url) => url.pathname.startsWith("/dashboard/"),
+): Promise<void> {
+  await page.goto(`${platform.url}/login/`);
+  await page.locator("#email").fill(email);
+  await page.locator("#password").fill(PASSWORD);
+  await page.getByRole("button", { name: "ENTRAR A QUIMBEL" }).click();
+  await page.waitForURL(landing, { timeout: 30_000 });
 }

@@ -11,9 +11,9 @@ import { cn } from "@/ui/cn";
 import { BoardView } from "./BoardView";
 import { boardsOfMode, cardsOfBoard, modeName } from "./boardCards";
 import { boardState, type PurchaseFigures, unitLabel } from "./boardSelection";
-import { distinctOwnerCount } from "./lobby";
 import { formatAmount } from "./money";
 import { ModeIcon } from "./ModeIcon";
+import { distinctOwnerCount } from "./refunds";
 
 interface BuyBoardsTableProps {
   mesa: MesaRecord;

@@ -37,6 +37,7 @@ import { GameProvider, useGame } from "./GameContext";
 import { resetSoundsForTests } from "./sounds";
 import { resetStorage, safeLocalStorage, setBackend } from "./testing/memoryBackend";
 import { createMemoryFirestore, type MemoryFirestore, read, seed } from "./testing/memoryFirestore";
+import { waitingTable } from "./testing/tables";
 import type { GameContextValue } from "./types";
 
 const SOUND_MS = 1000;
@@ -130,25 +131,7 @@ async function flush() {
   await advance(0);
 }
 
-function table(overrides: Record<string, unknown> = {}) {
-  return {
-    mesaNumber: "VIP777",
-    gameMode: "full",
-    tablePrice: 50,
-    currency: "pesos",
-    status: "waiting",
-    totalPool: 0,
-    purchasedBoardIds: [],
-    boardOwners: {},
-    selectedBoardOwners: {},
-    currentCardIndex: -1,
-    deck: [],
-    dealerId: "ana",
-    startTime: Timestamp.fromMillis(T0),
-    crono: 120,
-    ...overrides,
-  };
-}
+const table = (overrides: Record<string, unknown> = {}) => waitingTable(Timestamp.fromMillis(T0), overrides);
 
 // A change of a stored document, delivered to the listeners before the clock moves on.
 async function update(path: string, changes: Record<string, unknown>) {

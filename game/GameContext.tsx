@@ -13,7 +13,7 @@ import {
 } from "react";
 import { safeLocalStorage, useFirebase, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
 import { isHouseAccount, type UserProfile } from "@/backend/accounts";
-import { collection, doc, getDoc, limit, onSnapshot, query, where } from "@/backend/firestore";
+import { collection, doc, type Firestore, getDoc, limit, onSnapshot, query, where } from "@/backend/firestore";
 import type { BoardsConfig } from "@/game/boards";
 import type { LoteriaCard } from "@/game/cards";
 import { toast } from "@/ui/toast";
@@ -300,33 +300,25 @@ export function GameProvider({ children }: { children: ReactNode }) {
   const sessionRef = useRef(session);
   sessionRef.current = session;
 
-  const cancelMesa = useCallback(async () => {
-    const mesaId = activeMesaIdRef.current;
-    if (!firestore || !mesaId || !sessionRef.current || !uid) return;
-    playButtonClick();
-    try {
-      await cancelMesaOp(firestore, mesaId);
-    } catch (error) {
-      console.error("Error cancelMesa:", error);
-      throw error;
-    }
-    leftMesaIdRef.current = mesaId;
-    resetGame();
-  }, [firestore, uid, resetGame]);
-
-  const abandonGame = useCallback(async () => {
-    const mesaId = activeMesaIdRef.current;
-    if (!firestore || !mesaId || !sessionRef.current || !uid) return;
-    playButtonClick();
-    try {
-      await abandonMesa(firestore, mesaId, uid);
-    } catch (error) {
-      console.error("Error abandonGame:", error);
-      throw error;
-    }
-    leftMesaIdRef.current = mesaId;
-    resetGame();
-  }, [firestore, uid, resetGame]);
+  // Cancelling and abandoning end alike: the table is forgotten only once its server step has gone through.
+  const leaveMesa = useCallback(
+    async (tag: string, step: (db: Firestore, mesaId: string, uid: string) => Promise<unknown>) => {
+      const mesaId = activeMesaIdRef.current;
+      if (!firestore || !mesaId || !sessionRef.current || !uid) return;
+      playButtonClick();
+      try {
+        await step(firestore, mesaId, uid);
+      } catch (error) {
+        console.error(`Error ${tag}:`, error);
+        throw error;
+      }
+      leftMesaIdRef.current = mesaId;
+      resetGame();
+    },
+    [firestore, uid, resetGame],
+  );
+  const cancelMesa = useCallback(() => leaveMesa("cancelMesa", (db, mesaId) => cancelMesaOp(db, mesaId)), [leaveMesa]);
+  const abandonGame = useCallback(() => leaveMesa("abandonGame", abandonMesa), [leaveMesa]);
 
   // Countdown, start and expiry of a waiting table.
   const startMillis = millisOf(session?.startTime);

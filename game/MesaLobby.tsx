@@ -15,9 +15,7 @@ import { toast } from "@/ui/toast";
 import { modeName } from "./boardCards";
 import { createMesa, NEW_MESA_MODES, type NewMesaMode } from "./createMesa";
 import {
-  DEFAULT_CRONO_SECONDS,
   dealerShortName,
-  distinctOwnerCount,
   facebookShareUrl,
   invitationLink,
   invitationMessage,
@@ -32,6 +30,8 @@ import {
   whatsappShareUrl,
 } from "./lobby";
 import { ModeIcon } from "./ModeIcon";
+import { distinctOwnerCount } from "./refunds";
+import { DEFAULT_CRONO_SECONDS } from "./tableOps";
 import { useNow } from "./useNow";
 
 export type LobbyVariant = "buy" | "play";

@@ -1,4 +1,6 @@
 // The lobby's figures for one table, worked out from the table record and the page clock.
+import { distinctOwnerCount } from "./refunds";
+import { cronoOf, millisOf } from "./tableOps";
 
 export interface TimestampLike {
   toMillis(): number;
@@ -18,28 +20,14 @@ export interface LobbyMesaRecord {
   dealerNickname?: string;
 }
 
-export const DEFAULT_CRONO_SECONDS = 600;
 export const RESTARTED_CRONO_SECONDS = 120;
 export const CLOSING_SOON_SECONDS = 60;
 export const GOLD_POT_THRESHOLD = 500;
 
-export function millisOf(value: unknown): number | null {
-  if (value && typeof (value as TimestampLike).toMillis === "function") return (value as TimestampLike).toMillis();
-  return null;
-}
-
-export function distinctOwnerCount(boardOwners: Record<string, string> | undefined | null): number {
-  return new Set(Object.values(boardOwners ?? {})).size;
-}
-
-export function cronoSeconds(crono: unknown): number {
-  return typeof crono === "number" && crono > 0 ? crono : DEFAULT_CRONO_SECONDS;
-}
-
 // Once two players sit at a table its lobby window never exceeds the
 // two-minute restart, whatever length is stored.
 export function lobbyWindowSeconds(mesa: LobbyMesaRecord): number {
-  const window = cronoSeconds(mesa.crono);
+  const window = cronoOf(mesa);
   return distinctOwnerCount(mesa.boardOwners) >= 2 ? Math.min(window, RESTARTED_CRONO_SECONDS) : window;
 }
 

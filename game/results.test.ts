@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { potShareOf, refundsByOwner } from "./refunds";
+import { potShareCentavos, toCentavos } from "./money";
+import { refundsByOwner } from "./refunds";
 import { buildWinSummary, ownCardIds, winningCellsByBoard } from "./results";
 
 const deck = Array.from({ length: 54 }, (_, i) => i + 1);
@@ -87,6 +88,6 @@ describe("refunds", () => {
     [10, 9],
     [0.33, 0.29],
   ])("puts 90%% of %s into the pot, rounded down to the centavo", (cost, share) => {
-    expect(potShareOf(cost)).toBe(share);
+    expect(potShareCentavos(toCentavos(cost))).toBe(toCentavos(share));
   });
 });

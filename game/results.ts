@@ -1,7 +1,7 @@
 import type { BoardsConfig } from "@/game/boards";
 import { LOTERIA_CARDS, type LoteriaCard } from "@/game/cards";
 import { winningPatternCells } from "@/game/patterns";
-import { currencyOf, fromCentavos, toCentavos } from "./refunds";
+import { fromCentavos, mesaCurrency, toCentavos } from "./money";
 import type { GameSession, WinnerEntry, WinSummary } from "./types";
 
 const CARDS_BY_ID = new Map<number, LoteriaCard>(LOTERIA_CARDS.map((card) => [card.id, card]));
@@ -78,7 +78,7 @@ export function buildWinSummary(
     totalPrize: typeof table.totalPrize === "number" ? table.totalPrize : 0,
     prizePerWinner: mine.length > 0 ? Number(mine[0].amount) || 0 : 0,
     myPrize: fromCentavos(myCentavos),
-    currency: currencyOf(table),
+    currency: mesaCurrency(table.currency),
     isMe: mine.length > 0,
     // A split needs two different players; one player's two boards are one win.
     isTie: new Set(winners.map((entry) => entry.uid)).size > 1,

@@ -10,6 +10,7 @@ import { startPlatform } from "@/server/platform";
 import { createMesa } from "./createMesa";
 import { executePurchase } from "./purchase";
 import { abandonMesa, cancelMesa, startMesa } from "./tableOps";
+import { waitingTable } from "./testing/tables";
 
 // The table operations as players run them: signed-in clients of the local
 // platform, every write judged by the access rules.
@@ -38,25 +39,19 @@ async function read(pathText: string): Promise<Record<string, unknown>> {
 async function soldTable(dealer: string, owners: Record<string, string>, over: Record<string, unknown> = {}, ageMs = 0) {
   tables += 1;
   const id = `MESA${tables}`;
-  await setDoc(doc(admin, "game_sessions", id), {
-    mesaNumber: id,
-    gameMode: "full",
-    tablePrice: 50,
-    currency: "pesos",
-    status: "waiting",
-    totalPool: Object.keys(owners).length * 45,
-    purchasedBoardIds: Object.keys(owners).map(Number),
-    boardOwners: owners,
-    selectedBoardOwners: {},
-    ownerNicknames: {},
-    currentCardIndex: -1,
-    deck: [],
-    dealerId: dealer,
-    dealerNickname: "Host",
-    startTime: Timestamp.fromMillis(Date.now() - ageMs),
-    crono: 120,
-    ...over,
-  });
+  await setDoc(
+    doc(admin, "game_sessions", id),
+    waitingTable(Timestamp.fromMillis(Date.now() - ageMs), {
+      mesaNumber: id,
+      totalPool: Object.keys(owners).length * 45,
+      purchasedBoardIds: Object.keys(owners).map(Number),
+      boardOwners: owners,
+      ownerNicknames: {},
+      dealerId: dealer,
+      dealerNickname: "Host",
+      ...over,
+    }),
+  );
   return id;
 }
 

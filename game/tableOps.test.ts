@@ -6,29 +6,12 @@ import type { Firestore } from "@/backend/firestore";
 import { Timestamp } from "@/backend/local/timestamp";
 import { abandonMesa, cancelMesa, countdownSeconds, decideJoin, startMesa } from "./tableOps";
 import { createMemoryFirestore, type MemoryFirestore, read, seed } from "./testing/memoryFirestore";
+import { waitingTable } from "./testing/tables";
 
 const T0 = Date.UTC(2027, 0, 1, 10, 0, 0);
 const at = (ms: number) => Timestamp.fromMillis(ms);
 
-function table(overrides: Record<string, unknown> = {}) {
-  return {
-    mesaNumber: "VIP777",
-    gameMode: "full",
-    tablePrice: 50,
-    currency: "pesos",
-    status: "waiting",
-    totalPool: 0,
-    purchasedBoardIds: [],
-    boardOwners: {},
-    selectedBoardOwners: {},
-    currentCardIndex: -1,
-    deck: [],
-    dealerId: "ana",
-    startTime: at(T0),
-    crono: 120,
-    ...overrides,
-  };
-}
+const table = (overrides: Record<string, unknown> = {}) => waitingTable(at(T0), overrides);
 
 let memory: MemoryFirestore;
 let db: Firestore;

@@ -2,7 +2,9 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "@/backend/local/timestamp";
 import { loadRules } from "@/server/rules";
-import type { AuthContext, DocData, RuleMethod } from "@/server/types";
+import { type Docs, judgeCommit, judgeRead, type Write } from "@/server/rules/testing";
+import type { AuthContext, DocData } from "@/server/types";
+import { waitingTable } from "./testing/tables";
 
 // The tables' access rules, judged by the rules engine against an in-memory
 // database: each case is one commit of writes as the app's operations make it.
@@ -12,9 +14,6 @@ const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
 const OPENED = Timestamp.fromMillis(NOW.toMillis() - 60_000);
 const EXPIRED = Timestamp.fromMillis(NOW.toMillis() - 121_000);
 
-type Docs = Record<string, DocData>;
-type Write = [path: string, data: DocData | null];
-
 const as = (uid: string): AuthContext => ({ uid, token: { email: `${uid}@quimbel.test`, email_verified: true, sub: uid } });
 
 function profile(extra: DocData = {}): DocData {
@@ -22,27 +21,13 @@ function profile(extra: DocData = {}): DocData {
 }
 
 function mesa(extra: DocData = {}): DocData {
-  return {
-    mesaNumber: "VIP777",
-    gameMode: "full",
-    tablePrice: 50,
-    currency: "pesos",
-    status: "waiting",
-    totalPool: 0,
-    purchasedBoardIds: [],
-    boardOwners: {},
-    selectedBoardOwners: {},
+  return waitingTable(OPENED, {
     ownerNicknames: {},
-    currentCardIndex: -1,
-    deck: [],
-    dealerId: "ana",
     dealerNickname: "Ana",
     createdAt: OPENED,
     lastUpdate: OPENED,
-    startTime: OPENED,
-    crono: 120,
     ...extra,
-  };
+  });
 }
 
 const T = "game_sessions/VIP777";
@@ -58,19 +43,7 @@ function world(table: DocData | null = mesa(), extra: Docs = {}): Docs {
 }
 
 function commit(uid: string, writes: Write[], docs: Docs): boolean {
-  const after: Docs = { ...docs };
-  for (const [p, data] of writes) {
-    if (data === null) delete after[p];
-    else after[p] = data;
-  }
-  return writes.every(([p, data]) => {
-    const before = docs[p] ?? null;
-    const method: RuleMethod = data === null ? "delete" : before ? "update" : "create";
-    return check(
-      { auth: as(uid), method, path: p, resource: before, requestResource: data, time: NOW },
-      { get: (x) => docs[x] ?? null, getAfter: (x) => after[x] ?? null },
-    );
-  });
+  return judgeCommit(check, as(uid), writes, docs, NOW);
 }
 
 function changed(docs: Docs, p: string, changes: DocData): Write {
@@ -370,7 +343,7 @@ describe("reading", () => {
     ["game_history/h1", true],
   ])("lets a player read %s", (p, allowed) => {
     const docs = world(mesa(), { "game_history/h1": { gameMode: "full", winnerNickname: "Ana", winnerId: "ana", totalPool: 90, finishedAt: NOW } });
-    expect(check({ auth: as("beto"), method: "get", path: p, resource: docs[p], requestResource: null, time: NOW }, { get: (x) => docs[x] ?? null, getAfter: (x) => docs[x] ?? null })).toBe(allowed);
+    expect(judgeRead(check, as("beto"), p, "get", docs, NOW)).toBe(allowed);
   });
 
   it("refuses a player writing game history", () => {

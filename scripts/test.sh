@@ -10,6 +10,9 @@ status=0
 echo "== typecheck"
 npx tsc --noEmit -p tsconfig.json || status=1
 
+echo "== lint"
+npx biome lint . --diagnostic-level=error || status=1
+
 echo "== build"
 npm run build || status=1
 

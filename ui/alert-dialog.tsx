@@ -4,6 +4,7 @@ import { AlertDialog as AlertDialogPrimitive } from "radix-ui";
 import * as React from "react";
 import { buttonClasses } from "./button";
 import { cn } from "./cn";
+import { dialogFooterClasses, dialogOverlayClasses, dialogPanelClasses } from "./dialog";
 
 export const AlertDialog = AlertDialogPrimitive.Root;
 export const AlertDialogTrigger = AlertDialogPrimitive.Trigger;
@@ -13,7 +14,7 @@ export const AlertDialogOverlay = React.forwardRef<
   React.ComponentRef<typeof AlertDialogPrimitive.Overlay>,
   React.ComponentPropsWithoutRef<typeof AlertDialogPrimitive.Overlay>
 >(function AlertDialogOverlay({ className, ...props }, ref) {
-  return <AlertDialogPrimitive.Overlay ref={ref} className={cn("fixed inset-0 z-50 bg-black/70", className)} {...props} />;
+  return <AlertDialogPrimitive.Overlay ref={ref} className={cn(dialogOverlayClasses, className)} {...props} />;
 });
 
 export const AlertDialogContent = React.forwardRef<
@@ -25,11 +26,7 @@ export const AlertDialogContent = React.forwardRef<
       <AlertDialogOverlay />
       <AlertDialogPrimitive.Content
         ref={ref}
-        className={cn(
-          "fixed left-1/2 top-1/2 z-50 grid max-h-[calc(100dvh-2rem)] w-[calc(100%-2rem)] max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4 overflow-y-auto",
-          "rounded-xl border border-border bg-card p-6 text-foreground shadow-lg",
-          className,
-        )}
+        className={cn(dialogPanelClasses, className)}
         {...props}
       />
     </AlertDialogPortal>
@@ -41,7 +38,7 @@ export function AlertDialogHeader({ className, ...props }: React.HTMLAttributes<
 }
 
 export function AlertDialogFooter({ className, ...props }: React.HTMLAttributes<HTMLDivElement>) {
-  return <div className={cn("flex flex-col-reverse gap-2 sm:flex-row sm:justify-end", className)} {...props} />;
+  return <div className={cn(dialogFooterClasses, className)} {...props} />;
 }
 
 export const AlertDialogTitle = React.forwardRef<

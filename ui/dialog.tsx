@@ -10,11 +10,19 @@ export const DialogTrigger = DialogPrimitive.Trigger;
 export const DialogClose = DialogPrimitive.Close;
 export const DialogPortal = DialogPrimitive.Portal;
 
+// The backdrop, centred panel and button row that dialogs and alert dialogs share.
+export const dialogOverlayClasses = "fixed inset-0 z-50 bg-black/70";
+export const dialogPanelClasses = cn(
+  "fixed left-1/2 top-1/2 z-50 grid max-h-[calc(100dvh-2rem)] w-[calc(100%-2rem)] max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4 overflow-y-auto",
+  "rounded-xl border border-border bg-card p-6 text-foreground shadow-lg",
+);
+export const dialogFooterClasses = "flex flex-col-reverse gap-2 sm:flex-row sm:justify-end";
+
 export const DialogOverlay = React.forwardRef<
   React.ComponentRef<typeof DialogPrimitive.Overlay>,
   React.ComponentPropsWithoutRef<typeof DialogPrimitive.Overlay>
 >(function DialogOverlay({ className, ...props }, ref) {
-  return <DialogPrimitive.Overlay ref={ref} className={cn("fixed inset-0 z-50 bg-black/70", className)} {...props} />;
+  return <DialogPrimitive.Overlay ref={ref} className={cn(dialogOverlayClasses, className)} {...props} />;
 });
 
 export interface DialogContentProps extends React.ComponentPropsWithoutRef<typeof DialogPrimitive.Content> {
@@ -29,11 +37,7 @@ export const DialogContent = React.forwardRef<React.ComponentRef<typeof DialogPr
         <DialogOverlay />
         <DialogPrimitive.Content
           ref={ref}
-          className={cn(
-            "fixed left-1/2 top-1/2 z-50 grid max-h-[calc(100dvh-2rem)] w-[calc(100%-2rem)] max-w-lg -translate-x-1/2 -translate-y-1/2 gap-4 overflow-y-auto",
-            "rounded-xl border border-border bg-card p-6 text-foreground shadow-lg",
-            className,
-          )}
+          className={cn(dialogPanelClasses, className)}
           {...props}
         >
           {children}
@@ -56,7 +60,7 @@ export function DialogHeader({ className, ...props }: React.HTMLAttributes<HTMLD
 }
 
 export function DialogFooter({ className, ...props }: React.HTMLAttributes<HTMLDivElement>) {
-  return <div className={cn("flex flex-col-reverse gap-2 sm:flex-row sm:justify-end", className)} {...props} />;
+  return <div className={cn(dialogFooterClasses, className)} {...props} />;
 }
 
 export const DialogTitle = React.forwardRef<

@@ -1,15 +1,14 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../backend/local/timestamp";
-import type { AuthContext, DocData, RuleMethod } from "../types";
+import type { AuthContext, DocData } from "../types";
 import { loadRules } from "./index";
+import { type Docs, judgeCommit, judgeRead, type Write } from "./testing";
 
 // The deployable rules file, judged directly by the engine against an
 // in-memory database: each case is one request or one commit of writes.
 const check = loadRules(path.resolve(import.meta.dirname, "../../firestore.rules"));
 const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
-
-type Docs = Record<string, DocData>;
 
 function user(uid: string, email = `${uid}@quimbel.test`, verified = true): AuthContext {
   return { uid, token: { email, email_verified: verified, sub: uid, name: uid } };
@@ -105,10 +104,7 @@ function notice(recipientId: string, extra: DocData = {}): DocData {
 }
 
 function read(auth: AuthContext | null, docPath: string, method: "get" | "list" = "get", docs: Docs = world) {
-  return check(
-    { auth, method, path: docPath, resource: docs[docPath] ?? null, requestResource: null, time: NOW },
-    { get: (p) => docs[p] ?? null, getAfter: (p) => docs[p] ?? null },
-  );
+  return judgeRead(check, auth, docPath, method, docs, NOW);
 }
 
 // A list as the local store judges it: every returned document must pass.
@@ -117,23 +113,8 @@ function list(auth: AuthContext | null, collection: string, docs: Docs = world) 
   return paths.every((p) => read(auth, p, "list", docs));
 }
 
-type Write = [path: string, data: DocData | null];
-
-// One commit (a batch or transaction): every write sees the same before and after state.
 function commit(auth: AuthContext | null, writes: Write[], docs: Docs = world): boolean {
-  const after: Docs = { ...docs };
-  for (const [p, data] of writes) {
-    if (data === null) delete after[p];
-    else after[p] = data;
-  }
-  return writes.every(([p, data]) => {
-    const before = docs[p] ?? null;
-    const method: RuleMethod = data === null ? "delete" : before ? "update" : "create";
-    return check(
-      { auth, method, path: p, resource: before, requestResource: data, time: NOW },
-      { get: (x) => docs[x] ?? null, getAfter: (x) => after[x] ?? null },
-    );
-  });
+  return judgeCommit(check, auth, writes, docs, NOW);
 }
 
 function update(docPath: string, changes: DocData, docs: Docs = world): Write {
