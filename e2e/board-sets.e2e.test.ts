@@ -23,6 +23,8 @@ class BoardSetsScreen {
   }
 
   async generate(mode: string, total: number) {
+    // A save still running keeps the button disabled; the next mode waits for it.
+    await this.page.getByRole("button", { name: /^Actualizar / }).and(this.page.locator(":enabled")).waitFor();
     await this.page.getByRole("tab", { name: mode }).click();
     await this.page.getByText(`Configuración del Juego: ${mode}`).waitFor();
     await this.page.getByLabel("Total de Tablas").fill(String(total));
@@ -63,7 +65,8 @@ describe("board sets and a game on them", () => {
 
     for (const [i, mode] of MODES.entries()) {
       await screen.generate(mode, 6 + i);
-      await screen.notice("Configuración Actualizada").first().waitFor({ timeout: 10_000 });
+      // The toast of the previous mode may still show: wait for the one that names this count.
+      await screen.notice(`Se han generado ${6 + i} tablas a $10 MXN en orden aleatorio.`).waitFor({ timeout: 10_000 });
       await expect.poll(() => screen.boards().count()).toBe(6 + i);
     }
     await screen.shot("board-sets-line");

@@ -63,11 +63,13 @@ export function BoardSetsPage() {
   const stored = readModeBoardSet(config, mode);
   // A change of the stored set (here or by another administrator) replaces unsaved edits.
   const storedKey = JSON.stringify([mode, stored.totalTables, stored.price, stored.lastUpdated ?? null]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names every stored value used
-  useEffect(() => {
+  // Reset while rendering, so the new mode's title never shows above the old mode's numbers.
+  const [shownKey, setShownKey] = useState<string | null>(null);
+  if (shownKey !== storedKey) {
+    setShownKey(storedKey);
     setTotal(String(stored.totalTables));
     setPrice(String(stored.price));
-  }, [storedKey]);
+  }
 
   // Until the own profile arrives the body shows with defaults and nothing to act on.
   const denied = !isAdmin && (!user || profile !== null || profileError !== null);
