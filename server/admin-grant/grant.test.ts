@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { doc, getDoc, setDoc } from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
 
@@ -92,12 +92,17 @@ describe("administrator grant", () => {
     expect(await grant(ACCESS, idToken)).toEqual([429, "too-many-attempts"]);
   });
 
-  it("makes an owner-only access code in the data folder when none is set", async () => {
-    await start(null);
+  it("makes an owner-only access code in the data folder when none is set, and never logs it", async () => {
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    platform = await startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")), port: 0, adminAccessCode: null });
+    const lines = logged.mock.calls.map((call) => call.join(" "));
+    logged.mockRestore();
     const file = path.join(platform.settings.dataDir, "admin-access-code");
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const [identifier, code] = fs.readFileSync(file, "utf8").trim().split(":");
     expect(code).toMatch(/^\d{10}$/);
+    expect(lines.some((line) => line.includes(file))).toBe(true);
+    expect(lines.some((line) => line.includes(code))).toBe(false);
     expect(await grant({ identifier, code })).toEqual([401, "signin-required"]);
   });
 });

@@ -32,8 +32,8 @@ function accessCode(ctx: PlatformContext): { identifier: string; code: string } 
     const secret = readOrCreateSecret(file, generateAccessCode);
     value = secret.value;
     if (secret.created) {
-      // Printed once, on purpose: nobody can read it back from the platform later.
-      ctx.log("admin-grant", `new administrator access code (identifier:code), also in ${file}: ${value}`);
+      // The code itself stays in the owner-only file; the log only says where.
+      ctx.log("admin-grant", `new administrator access code (identifier:code) written to ${file}`);
     }
   }
   const split = value.indexOf(":");
