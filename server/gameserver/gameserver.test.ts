@@ -117,9 +117,11 @@ describe("game server", () => {
     );
 
     const seen: number[] = [];
+    const calledWhilePlaying = new Set<number>();
     const stop = onSnapshot(doc(db, "game_sessions", "MESA1"), (snap) => {
       const index = snap.data()?.currentCardIndex;
       if (typeof index === "number" && seen.at(-1) !== index) seen.push(index);
+      if (typeof index === "number" && snap.data()?.status === "playing") calledWhilePlaying.add(index);
     });
     const finished = await waitForTable(db, "MESA1", (t) => t.status === "finished");
     stop();
@@ -129,6 +131,8 @@ describe("game server", () => {
     const expected = firstWinIndex(finished.deck, boards, owners, "line")!;
     expect(finished.winningCardIndex).toBe(expected.index);
     expect(finished.currentCardIndex).toBe(expected.index);
+    // The winning card is called in a step of its own before the finish, so clients voice it.
+    expect(calledWhilePlaying.has(expected.index)).toBe(true);
     expect(finished.winners.map((w: any) => w.boardId)).toEqual(expected.boardIds);
     for (const winner of finished.winners) {
       expect(winner.uid).toBe(owners[String(winner.boardId) as "3" | "11"]);
