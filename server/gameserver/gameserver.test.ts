@@ -217,6 +217,25 @@ describe("game server", () => {
     expect(await prizeRequests(db, "FREE")).toEqual([]);
   });
 
+  it("leaves the first card up for the intro's longer step and every further card for a full interval", async () => {
+    const platform = await start({ gameFirstCallMs: 200, gameCallIntervalMs: 60 });
+    const db = platform.admin as unknown as Firestore;
+    await seedProfiles(db, ["ana", "beto"]);
+    await seedBoards(db, "full", generateBoards(5));
+    const calledAt = new Map<number, number>();
+    const stop = onSnapshot(doc(db, "game_sessions", "PACE"), (snap) => {
+      const data = snap.data();
+      if (data && data.deck?.length > 0 && !calledAt.has(data.currentCardIndex)) calledAt.set(data.currentCardIndex, Date.now());
+    });
+    await setDoc(doc(db, "game_sessions", "PACE"), playingTable("PACE", { "1": "ana", "2": "beto" }));
+    await waitForTable(db, "PACE", (t) => t.currentCardIndex >= 4);
+    stop();
+    await updateDoc(doc(db, "game_sessions", "PACE"), { status: "finished" });
+    const gap = (index: number) => calledAt.get(index + 1)! - calledAt.get(index)!;
+    expect(gap(0)).toBeGreaterThanOrEqual(190);
+    for (const index of [1, 2, 3]) expect(gap(index)).toBeGreaterThanOrEqual(55);
+  });
+
   it("stops calling a table that someone else finished", async () => {
     const platform = await start({ gameCallIntervalMs: 60 });
     const db = platform.admin as unknown as Firestore;
