@@ -55,11 +55,15 @@ export function readModeBoardSet(config: BoardsConfig | null | undefined, mode: 
 }
 
 // Looks a board up by id in a mode's stored set (ids may arrive as map keys in text).
+// A stored entry without a list of cards is no board: it is never found, so it cannot win.
 export function findBoard(config: BoardsConfig | null | undefined, mode: string, boardId: unknown): Board | undefined {
   const set = (config as Record<string, Partial<ModeBoardSet> | undefined> | null | undefined)?.[mode];
-  const boards = Array.isArray(set?.boards) ? set.boards : [];
+  const boards: unknown[] = Array.isArray(set?.boards) ? set.boards : [];
   const id = Number(boardId);
-  return boards.find((board) => Number(board.id) === id);
+  return boards.find(
+    (board): board is Board =>
+      typeof board === "object" && board !== null && Array.isArray((board as Board).cardIds) && Number((board as Board).id) === id,
+  );
 }
 
 // A plain board set: boards 1..total, each the first 16 cards of its own

@@ -117,9 +117,11 @@ describe("game server", () => {
     );
 
     const seen: number[] = [];
+    const calledWhilePlaying = new Set<number>();
     const stop = onSnapshot(doc(db, "game_sessions", "MESA1"), (snap) => {
       const index = snap.data()?.currentCardIndex;
       if (typeof index === "number" && seen.at(-1) !== index) seen.push(index);
+      if (typeof index === "number" && snap.data()?.status === "playing") calledWhilePlaying.add(index);
     });
     const finished = await waitForTable(db, "MESA1", (t) => t.status === "finished");
     stop();
@@ -129,6 +131,8 @@ describe("game server", () => {
     const expected = firstWinIndex(finished.deck, boards, owners, "line")!;
     expect(finished.winningCardIndex).toBe(expected.index);
     expect(finished.currentCardIndex).toBe(expected.index);
+    // The winning card is called in a step of its own before the finish, so clients voice it.
+    expect(calledWhilePlaying.has(expected.index)).toBe(true);
     expect(finished.winners.map((w: any) => w.boardId)).toEqual(expected.boardIds);
     for (const winner of finished.winners) {
       expect(winner.uid).toBe(owners[String(winner.boardId) as "3" | "11"]);
@@ -211,6 +215,25 @@ describe("game server", () => {
     expect(tokens[0] + tokens[1]).toBe(200 + won);
     expect(won).toBeLessThanOrEqual(18);
     expect(await prizeRequests(db, "FREE")).toEqual([]);
+  });
+
+  it("leaves the first card up for the intro's longer step and every further card for a full interval", async () => {
+    const platform = await start({ gameFirstCallMs: 200, gameCallIntervalMs: 60 });
+    const db = platform.admin as unknown as Firestore;
+    await seedProfiles(db, ["ana", "beto"]);
+    await seedBoards(db, "full", generateBoards(5));
+    const calledAt = new Map<number, number>();
+    const stop = onSnapshot(doc(db, "game_sessions", "PACE"), (snap) => {
+      const data = snap.data();
+      if (data && data.deck?.length > 0 && !calledAt.has(data.currentCardIndex)) calledAt.set(data.currentCardIndex, Date.now());
+    });
+    await setDoc(doc(db, "game_sessions", "PACE"), playingTable("PACE", { "1": "ana", "2": "beto" }));
+    await waitForTable(db, "PACE", (t) => t.currentCardIndex >= 4);
+    stop();
+    await updateDoc(doc(db, "game_sessions", "PACE"), { status: "finished" });
+    const gap = (index: number) => calledAt.get(index + 1)! - calledAt.get(index)!;
+    expect(gap(0)).toBeGreaterThanOrEqual(190);
+    for (const index of [1, 2, 3]) expect(gap(index)).toBeGreaterThanOrEqual(55);
   });
 
   it("stops calling a table that someone else finished", async () => {

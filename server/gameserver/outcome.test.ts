@@ -45,6 +45,20 @@ describe("winningBoards", () => {
     expect(missing).toEqual(["9"]);
   });
 
+  // A malformed entry in the stored set must not stall every game of the mode.
+  it.each([
+    ["null", null],
+    ["a board without cards", { id: 1 }],
+    ["a board whose cards are null", { id: 1, cardIds: null }],
+    ["a bare id", 1],
+  ])("treats %s in the set as a missing board", (_label, entry) => {
+    const odd = { full: { boards: [entry, board(2, deck.slice(0, 16))] } } as unknown as BoardsConfig;
+    const missing: string[] = [];
+    const owners = { "1": "a", "2": "b" };
+    expect(winningBoards({ deck, boardOwners: owners }, odd, 53, (id) => missing.push(id))).toEqual([{ boardId: 2, uid: "b" }]);
+    expect(missing).toEqual(["1"]);
+  });
+
   it("judges a table without a mode as a full board", () => {
     const full: BoardsConfig = { full: { boards: [board(1, deck.slice(0, 16))] } };
     expect(winningBoards({ deck, boardOwners: { "1": "a" } }, full, 14)).toEqual([]);
