@@ -74,9 +74,17 @@ export async function savePushToken(
   }
 }
 
-// Only in-app paths are followed: "//host" and "/\host" would leave the app.
+// Only in-app paths are followed: "//host" and "/\host" would leave the app, and so
+// would "/\t/host", since address parsing drops tabs and line breaks.
 export function isInAppPath(url: unknown): url is string {
-  return typeof url === "string" && url.startsWith("/") && !url.startsWith("//") && !url.includes("\\");
+  return (
+    typeof url === "string" &&
+    url.startsWith("/") &&
+    !url.startsWith("//") &&
+    !url.includes("\\") &&
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    !/[\u0000-\u001f\u007f]/.test(url)
+  );
 }
 
 // Where a tapped push leads, or null to stay on the current screen.
