@@ -166,7 +166,7 @@ describe("PushManager", () => {
   it("a foreground push without a title shows the default title", async () => {
     await mount();
     act(() => bridge.foreground({ body: "Hola" }));
-    expect(h.toast).toHaveBeenCalledWith({ title: "🔔 Notificación de Quimbel", description: "Hola" });
+    expect(h.toast).toHaveBeenCalledWith({ title: "🔔 Notificación de Quimbel", description: "Hola", duration: 6000 });
   });
 
   it.each([

@@ -91,8 +91,11 @@ async function startNativePush(shell: ReturnType<typeof getNativeShell>, hooks: 
     });
     await push.onForegroundPush((notification) => {
       console.log("[PushManager] Notificación recibida en primer plano:", notification);
-      const shown = toast({ title: notification.title || DEFAULT_PUSH_TITLE, description: notification.body || "" });
-      setTimeout(shown.dismiss, FOREGROUND_TOAST_MS);
+      toast({
+        title: notification.title || DEFAULT_PUSH_TITLE,
+        description: notification.body || "",
+        duration: FOREGROUND_TOAST_MS,
+      });
     });
     await push.onTap((action) => {
       console.log("[PushManager] Usuario pulsó la notificación push:", action);
