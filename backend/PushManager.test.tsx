@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeNativeShell } from "./fakeNativeShell";
 import type { ForegroundPush, NativeShell, PushBridge, TappedPush } from "./nativeShell";
 import { setNativeShell } from "./nativeShell";
+import { rememberPushToken } from "./push";
 import { PushManager } from "./PushManager";
+import { unbindDevicePush } from "./signOut";
 
 const h = vi.hoisted(() => ({
   user: null as { uid: string } | null,
@@ -23,6 +25,11 @@ vi.mock("@/backend", () => ({
 vi.mock("@/backend/firestore", () => ({
   doc: (_db: unknown, collection: string, id: string) => ({ path: `${collection}/${id}`, id }),
   serverTimestamp: () => "SERVER_TIME",
+  deleteField: () => "DELETE",
+  getDoc: async (ref: { path: string; id: string }) => {
+    const bound = [...h.writes].reverse().find((w) => w.path === ref.path)?.data;
+    return { exists: () => h.profiles.has(ref.id), data: () => bound ?? {} };
+  },
   setDoc: async (ref: { path: string }, data: Record<string, unknown>) => void h.writes.push({ op: "set", path: ref.path, data }),
   updateDoc: async (ref: { path: string; id: string }, data: Record<string, unknown>) => {
     if (!h.profiles.has(ref.id)) throw Object.assign(new Error("no document"), { code: "not-found" });
@@ -96,6 +103,7 @@ beforeEach(() => {
   bridge = new FakePushBridge();
   fetched = [];
   window.localStorage.clear();
+  rememberPushToken(null);
   vi.stubGlobal(
     "fetch",
     vi.fn(async (_url: string, init: RequestInit) => {
@@ -155,6 +163,23 @@ describe("PushManager", () => {
     ]);
   });
 
+  it("a token that device storage refused is still unbound at sign-out", async () => {
+    h.user = { uid: "u1" };
+    vi.spyOn(window.localStorage, "setItem").mockImplementation(() => {
+      throw new Error("QuotaExceededError");
+    });
+    await mount();
+    await act(() => bridge.deliverToken("tok-3"));
+    expect(window.localStorage.getItem("quimbel_push_token")).toBeNull();
+    expect(h.writes.map((w) => w.data.uid ?? w.data.fcmToken)).toEqual(["u1", "tok-3"]);
+    const bound = h.writes.length;
+    await unbindDevicePush({} as never, "u1");
+    expect(h.writes.slice(bound)).toEqual([
+      { op: "update", path: "userProfiles/u1", data: { pushToken: "DELETE", fcmToken: "DELETE" } },
+      { op: "set", path: "deviceTokens/tok-3", data: { token: "tok-3", platform: "android", uid: null, updatedAt: "SERVER_TIME" } },
+    ]);
+  });
+
   it("an account without a profile gets its device record and no profile", async () => {
     h.user = { uid: "u-new" };
     await mount();
@@ -166,7 +191,7 @@ describe("PushManager", () => {
   it("a foreground push without a title shows the default title", async () => {
     await mount();
     act(() => bridge.foreground({ body: "Hola" }));
-    expect(h.toast).toHaveBeenCalledWith({ title: "🔔 Notificación de Quimbel", description: "Hola" });
+    expect(h.toast).toHaveBeenCalledWith({ title: "🔔 Notificación de Quimbel", description: "Hola", duration: 6000 });
   });
 
   it.each([

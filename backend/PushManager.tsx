@@ -4,23 +4,22 @@ import { useEffect, useRef } from "react";
 import { useFirebaseUser, useFirestoreInstance } from "@/backend";
 import { toast } from "@/ui/toast";
 import { getNativeShell } from "./nativeShell";
-import { DEFAULT_PUSH_TITLE, FOREGROUND_TOAST_MS, PUSH_CHANNELS, pushTapTarget, savePushToken } from "./push";
+import {
+  DEFAULT_PUSH_TITLE,
+  FOREGROUND_TOAST_MS,
+  PUSH_CHANNELS,
+  pushTapTarget,
+  rememberPushToken,
+  savePushToken,
+  thisDevicesPushToken,
+} from "./push";
 import { PUSH_TOKEN_KEY, registerDeviceInServer } from "./tracking";
-
-function readStoredToken(): string | null {
-  try {
-    return window.localStorage.getItem(PUSH_TOKEN_KEY) || null;
-  } catch {
-    return null;
-  }
-}
 
 export function PushManager() {
   const { user } = useFirebaseUser();
   const db = useFirestoreInstance();
   const router = useRouter();
   const uid = user?.uid ?? null;
-  const tokenRef = useRef<string | null>(null);
   const uidRef = useRef<string | null>(uid);
   const dbRef = useRef(db);
   const routerRef = useRef(router);
@@ -30,7 +29,7 @@ export function PushManager() {
   // Re-binding: whoever is signed in on this device receives its pushes.
   useEffect(() => {
     uidRef.current = uid;
-    const token = tokenRef.current ?? readStoredToken();
+    const token = thisDevicesPushToken();
     if (token && uid) void savePushToken(db, token, uid, getNativeShell().platform());
   }, [uid, db]);
 
@@ -38,9 +37,7 @@ export function PushManager() {
     const shell = getNativeShell();
     if (!shell.isNative()) return;
     void startNativePush(shell, {
-      onToken: (token) => {
-        tokenRef.current = token;
-      },
+      onToken: rememberPushToken,
       currentUid: () => uidRef.current,
       db: () => dbRef.current,
       navigate: (path) => routerRef.current.push(path),
@@ -91,8 +88,11 @@ async function startNativePush(shell: ReturnType<typeof getNativeShell>, hooks: 
     });
     await push.onForegroundPush((notification) => {
       console.log("[PushManager] Notificación recibida en primer plano:", notification);
-      const shown = toast({ title: notification.title || DEFAULT_PUSH_TITLE, description: notification.body || "" });
-      setTimeout(shown.dismiss, FOREGROUND_TOAST_MS);
+      toast({
+        title: notification.title || DEFAULT_PUSH_TITLE,
+        description: notification.body || "",
+        duration: FOREGROUND_TOAST_MS,
+      });
     });
     await push.onTap((action) => {
       console.log("[PushManager] Usuario pulsó la notificación push:", action);

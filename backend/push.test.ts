@@ -17,6 +17,9 @@ describe("tapped push routing", () => {
     [{ url: "//evil.example/x" }, null],
     [{ url: "/\\evil.example" }, null],
     [{ url: "javascript:alert(1)" }, null],
+    [{ url: "/\t/evil.example/x" }, null],
+    [{ url: "/\n/evil.example" }, null],
+    [{ url: "/\r\n/evil.example" }, null],
   ])("data %j leads to %s", (data, expected) => {
     expect(pushTapTarget(data as Record<string, unknown> | undefined)).toBe(expected);
   });
@@ -25,6 +28,8 @@ describe("tapped push routing", () => {
     ["/dashboard", true],
     ["/", true],
     ["//host", false],
+    ["/\t/host", false],
+    ["/dashboard?x=1#y", true],
     ["dashboard", false],
     [42, false],
   ])("%j is an in-app path: %s", (url, expected) => {

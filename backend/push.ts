@@ -1,6 +1,7 @@
 // Push registration: where a device's push token is kept and where a tapped push leads.
 import { doc, type Firestore, serverTimestamp, setDoc, updateDoc } from "@/backend/firestore";
 import type { PushChannel } from "./nativeShell";
+import { PUSH_TOKEN_KEY } from "./tracking";
 
 export const PUSH_CHANNELS: PushChannel[] = [
   {
@@ -35,6 +36,25 @@ export interface DeviceToken {
   platform: string;
   uid: string | null;
   updatedAt: unknown;
+}
+
+// The token the push service gave in this run of the app, kept in memory as well:
+// device storage may refuse it, and the token is still bound to the account then,
+// so sign-out must still find it to unbind it.
+let tokenOfThisRun: string | null = null;
+
+export function rememberPushToken(token: string | null): void {
+  tokenOfThisRun = token;
+}
+
+// This device's push token: the one of this run, else the stored one.
+export function thisDevicesPushToken(): string | null {
+  if (tokenOfThisRun) return tokenOfThisRun;
+  try {
+    return window.localStorage.getItem(PUSH_TOKEN_KEY) || null;
+  } catch {
+    return null;
+  }
 }
 
 // A token is used as a document id, so anything that would turn it into a path is refused.
@@ -74,9 +94,17 @@ export async function savePushToken(
   }
 }
 
-// Only in-app paths are followed: "//host" and "/\host" would leave the app.
+// Only in-app paths are followed: "//host" and "/\host" would leave the app, and so
+// would "/\t/host", since address parsing drops tabs and line breaks.
 export function isInAppPath(url: unknown): url is string {
-  return typeof url === "string" && url.startsWith("/") && !url.startsWith("//") && !url.includes("\\");
+  return (
+    typeof url === "string" &&
+    url.startsWith("/") &&
+    !url.startsWith("//") &&
+    !url.includes("\\") &&
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    !/[\u0000-\u001f\u007f]/.test(url)
+  );
 }
 
 // Where a tapped push leads, or null to stay on the current screen.

@@ -3,22 +3,13 @@
 import { type Auth, signOut } from "@/backend/auth";
 import { deleteField, doc, type Firestore, getDoc, serverTimestamp, setDoc, updateDoc } from "@/backend/firestore";
 import { nativePlatform } from "./nativeShell";
-import { isUsablePushToken } from "./push";
-import { PUSH_TOKEN_KEY } from "./tracking";
-
-function thisDevicesToken(): string | null {
-  try {
-    return window.localStorage.getItem(PUSH_TOKEN_KEY) || null;
-  } catch {
-    return null;
-  }
-}
+import { isUsablePushToken, thisDevicesPushToken } from "./push";
 
 // Both halves are tried even when one fails; the first failure is re-thrown.
 export async function unbindDevicePush(
   db: Firestore,
   uid: string,
-  token: string | null = thisDevicesToken(),
+  token: string | null = thisDevicesPushToken(),
   platform: string = nativePlatform(),
 ) {
   if (!isUsablePushToken(token)) return;
@@ -45,7 +36,7 @@ export async function unbindDevicePush(
 export async function signOutAndUnbind(
   auth: Auth,
   db: Firestore | null | undefined,
-  token: string | null = thisDevicesToken(),
+  token: string | null = thisDevicesPushToken(),
 ): Promise<void> {
   const uid = auth.currentUser?.uid;
   if (db && uid) {

@@ -47,7 +47,11 @@ class Visitor {
   async signOut() {
     await this.dismissNoticePopup();
     await this.page.getByRole("button", { name: "Menú" }).click();
+    // Sign-out reloads the app at "/", which moves on to the card caller: the page is there
+    // already, so the reload itself is waited for before anything else navigates.
+    const reloaded = this.page.waitForEvent("load", { timeout: 30_000 });
     await this.page.getByText("Salir").click();
+    await reloaded;
     await this.page.waitForURL(/\/dashboard\/cartas-cantadas\/?$/, { timeout: 30_000 });
   }
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { dismissToast, Toaster, toast } from "./toast";
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => dismissToast());
   cleanup();
 });
@@ -21,5 +22,20 @@ describe("toast", () => {
     expect(screen.queryByText("Primero")).toBeNull();
     expect(screen.getByText("Algo falló")).toBeTruthy();
     expect(document.querySelector('[data-variant="destructive"]')).not.toBeNull();
+  });
+
+  it.each([
+    [undefined, 4900, 5100],
+    [6000, 5900, 6100],
+  ])("a toast with duration %s is still shown after %i ms and gone after %i ms", (duration, before, after) => {
+    vi.useFakeTimers();
+    render(<Toaster />);
+    act(() => {
+      toast({ title: "Aviso", duration });
+    });
+    act(() => vi.advanceTimersByTime(before));
+    expect(screen.queryByText("Aviso")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(after - before));
+    expect(screen.queryByText("Aviso")).toBeNull();
   });
 });

@@ -11,6 +11,8 @@ export interface ToastInput {
   title: string;
   description?: string;
   variant?: ToastVariant;
+  /** How long it stays, in ms; the toast area's default when left out. */
+  duration?: number;
 }
 
 interface ShownToast extends ToastInput {
@@ -72,6 +74,7 @@ export function Toaster() {
         <ToastPrimitive.Root
           key={shown.id}
           defaultOpen
+          duration={shown.duration}
           onOpenChange={(open) => {
             if (!open) dismissToast(shown.id);
           }}
