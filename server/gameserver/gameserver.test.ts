@@ -144,7 +144,9 @@ describe("game server", () => {
     const paid = finished.winners.reduce((sum: number, w: any) => sum + w.amount, 0);
     expect(paid).toBeLessThanOrEqual(18);
     const requests = await prizeRequests(db, "MESA1");
-    expect(requests.length).toBe(new Set(finished.winners.map((w: any) => w.uid)).size);
+    expect(requests.map((r) => [r.userId, r.amount]).sort()).toEqual(
+      finished.winners.map((w: any) => [w.uid, w.amount]).sort(),
+    );
     for (const request of requests) {
       expect(request).toMatchObject({ type: "prize", status: "pending", userEmail: `${request.userId}@example.com` });
       expect(typeof request.createdAt).toBe("string");
@@ -192,7 +194,8 @@ describe("game server", () => {
     const requests = await prizeRequests(db, "TIE");
     expect(requests.map((r) => [r.userId, r.amount]).sort()).toEqual([
       ["ana", 33.33],
-      ["beto", 66.66],
+      ["beto", 33.33],
+      ["beto", 33.33],
     ]);
     expect((await getDocs(collection(db, "game_history"))).size).toBe(1);
   });

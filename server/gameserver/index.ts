@@ -211,25 +211,30 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
       mesaNumber,
       currency,
     });
-    const createdAt = new Date().toISOString();
-    for (const player of split.perPlayer) {
-      if (player.amount <= 0) continue;
-      const profile = profiles.get(player.uid);
-      if (currency === "fenkoTokens") {
-        // Free-play prizes go straight to the tokens: a prize request would be paid in pesos.
-        if (profile) tx.update(doc(db, "userProfiles", player.uid), { fenkoTokens: increment(player.amount) });
-        else notes.push(`winner ${player.uid} has no profile; token prize not credited`);
-        continue;
+    if (currency === "fenkoTokens") {
+      // Free-play prizes go straight to the tokens: a prize request would be paid in pesos.
+      for (const player of split.perPlayer) {
+        if (player.amount <= 0) continue;
+        if (profiles.get(player.uid)) {
+          tx.update(doc(db, "userProfiles", player.uid), { fenkoTokens: increment(player.amount) });
+        } else notes.push(`winner ${player.uid} has no profile; token prize not credited`);
       }
-      tx.set(doc(collection(db, "payment_requests")), {
-        userId: player.uid,
-        userEmail: typeof profile?.email === "string" ? profile.email : "",
-        amount: player.amount,
-        type: "prize",
-        status: "pending",
-        createdAt,
-        reference: `Premio Lotería Mesa:${mesaNumber}`,
-      });
+    } else {
+      // One prize request per winning board, as the winners list names them.
+      const createdAt = new Date().toISOString();
+      for (const winner of winners) {
+        if (winner.amount <= 0) continue;
+        const email = profiles.get(winner.uid)?.email;
+        tx.set(doc(collection(db, "payment_requests")), {
+          userId: winner.uid,
+          userEmail: typeof email === "string" ? email : "",
+          amount: winner.amount,
+          type: "prize",
+          status: "pending",
+          createdAt,
+          reference: `Premio Lotería Mesa:${mesaNumber}`,
+        });
+      }
     }
     notes.push(`finished at card ${at} with ${winners.length} winning board(s)`);
   }
