@@ -34,7 +34,18 @@ export interface RuleContext {
   getAfter(path: string): DocData | null;
 }
 
-export type AccessCheck = (request: RuleRequest, ctx: RuleContext) => boolean;
+// A query judged as a whole before it runs: who asks, and the collection it reads.
+export interface QueryRuleRequest {
+  auth: AuthContext | null;
+  collection: string;
+  time: Timestamp;
+}
+
+// `listDenied`: true when the list rule refuses the query whatever documents
+// it finds; otherwise each document it returns is judged on its own.
+export type AccessCheck = ((request: RuleRequest, ctx: RuleContext) => boolean) & {
+  listDenied?: (request: QueryRuleRequest, ctx: RuleContext) => boolean;
+};
 
 export type VerifyIdToken = (token: string) => AuthContext | null;
 

@@ -97,8 +97,17 @@ export class Session {
   // For a query the check runs on each document it returns, not on the query
   // itself as the hosted rules do: a query allowed for the documents it finds
   // now is refused as soon as it would return one the caller may not read.
-  private canList(docs: StoredDoc[]): boolean {
-    if (!this.opts.check) return true;
+  // A list rule that refuses every document refuses the query before that,
+  // found documents or not.
+  private canList(collection: string, docs: StoredDoc[]): boolean {
+    const check = this.opts.check;
+    if (!check) return true;
+    try {
+      if (check.listDenied?.({ auth: this.currentAuth(), collection, time: Ts.now() }, this.ruleContext())) return false;
+    } catch (e) {
+      this.opts.log("db", "access check failed:", e);
+      return false;
+    }
     return docs.every((d) => this.canRead("list", d.path, d));
   }
 
@@ -136,8 +145,9 @@ export class Session {
         }
         case "query": {
           if (rid === null) throw invalid("A request needs a numeric rid");
-          const docs = this.store.query(decodeQuery(msg.q));
-          if (!this.canList(docs)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
+          const def = decodeQuery(msg.q);
+          const docs = this.store.query(def);
+          if (!this.canList(def.coll, docs)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
           this.queue(`{"t":"r","rid":${rid},"ok":true,"docs":[${docs.map(wireJson).join(",")}]}`);
           return;
         }
@@ -252,14 +262,14 @@ export class Session {
       }
       const def = decodeQuery(target.query);
       const watch = this.store.watchQuery(def, (upserts, removed) => {
-        if (!this.canList(upserts)) {
+        if (!this.canList(def.coll, upserts)) {
           denied();
           return;
         }
         this.queue(`{"t":"s","lid":${lid},"docs":[${upserts.map(wireJson).join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
       });
       this.listens.set(lid, { target, stop: watch.stop });
-      if (!this.canList(watch.initial)) {
+      if (!this.canList(def.coll, watch.initial)) {
         denied();
         return;
       }

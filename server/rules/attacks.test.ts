@@ -109,6 +109,10 @@ describe("a signed-in player is refused", () => {
     ["raising another player's tokens", () => updateDoc(doc(player.db, "userProfiles", victimId), { fenkoTokens: increment(100) })],
     ["raising another player's bonus", () => updateDoc(doc(player.db, "userProfiles", victimId), { bonusBalance: increment(1) })],
     ["listing all profiles", () => getDocs(collection(player.db, "userProfiles"))],
+    // An empty answer would tell that no profile matches: a probe of others' e-mails and balances.
+    ["probing for an e-mail that no profile holds", () => getDocs(query(collection(player.db, "userProfiles"), where("email", "==", "nadie@quimbel.test")))],
+    ["probing another player's balance", () => getDocs(query(collection(player.db, "userProfiles"), where("email", "==", "victima@quimbel.test"), where("balance", ">", 300)))],
+    ["probing the company's withdrawals", () => getDocs(query(collection(player.db, "company_withdrawals"), where("amount", ">", 1e9)))],
     ["reading another player's profile", () => getDoc(doc(player.db, "userProfiles", victimId))],
     ["writing the board sets", () => setDoc(doc(player.db, "admin_config", "boards"), { stealthMode: true }, { merge: true })],
     ["writing the payment settings", () => setDoc(doc(player.db, "admin_config", "payments"), { cashCardNumber: "1" }, { merge: true })],

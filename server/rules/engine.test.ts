@@ -246,3 +246,60 @@ describe("rules syntax errors", () => {
     expect(syntax.message).toMatch(new RegExp(`^firestore\\.rules:${line}:${column}: `));
   });
 });
+
+describe("a query judged before it runs", () => {
+  const source = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    function isAdmin() {
+      return request.auth != null && exists(/databases/$(database)/documents/users/$(request.auth.uid))
+        && get(/databases/$(database)/documents/users/$(request.auth.uid)).data.role == 'admin';
+    }
+    match /secrets/{id} {
+      allow list: if isAdmin();
+    }
+    match /mine/{id} {
+      allow list: if isAdmin() || resource.data.owner == request.auth.uid;
+    }
+    match /named/{id} {
+      allow list: if id == request.auth.uid;
+    }
+    match /typed/{id} {
+      allow list: if resource.data is map && false;
+    }
+    match /either/{id} {
+      allow list: if resource.data is map || false;
+    }
+    match /fixed/one {
+      allow list: if true;
+    }
+    match /config/{doc} {
+      match /{rest=**} {
+        allow list: if rest == /deep/x;
+      }
+    }
+    match /closed/{id} {
+      allow read: if false;
+    }
+  }
+}`;
+  const { listDenied } = compileRules(source);
+  const denied = (collection: string, uid: string | null) =>
+    listDenied?.({ auth: uid ? { uid, token: {} } : null, collection, time: NOW }, ctx);
+
+  it.each<[string, string | null, boolean]>([
+    ["secrets", "u2", true],
+    ["secrets", null, true],
+    ["secrets", "u1", false],
+    ["closed", "u1", true],
+    ["nothing", "u1", true],
+    ["mine", "u2", false],
+    ["named", "u2", false],
+    ["typed", "u2", true],
+    ["either", "u2", false],
+    ["fixed", "u2", false],
+    ["config/a/deep", "u2", false],
+  ])("%s as %s is refused whatever it finds: %s", (collection, uid, expected) => {
+    expect(denied(collection, uid)).toBe(expected);
+  });
+});

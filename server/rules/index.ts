@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { AccessCheck, RuleContext, RuleRequest } from "../types";
+import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
 import { Evaluator, globalScope, Scope } from "./evaluator";
 import { type Expr, type FunctionDef, type MatchBlock, parseRules, type RulesFile, RulesSyntaxError } from "./parser";
-import { fromStored, type RMap, RPath, type Value } from "./values";
+import { fromStored, type RMap, RPath, UNKNOWN, type Value } from "./values";
 
 export { RulesSyntaxError } from "./parser";
 
@@ -23,19 +23,54 @@ export function compileRules(source: string, file = "firestore.rules"): AccessCh
   const serviceFunctions = functionMap(rules.functions);
   const restMatchesEmpty = rules.version === "2";
 
-  return (request: RuleRequest, ctx: RuleContext): boolean => {
+  const check = (request: RuleRequest, ctx: RuleContext): boolean => {
     const segments = ["databases", "(default)", "documents", ...request.path.split("/").filter((s) => s !== "")];
     const evaluator = new Evaluator(ctx, request.time);
     const root = globalScope();
     root.set("request", requestValue(request, segments));
     root.set("resource", resourceValue(request.resource, segments));
     const service = new Scope(root, serviceFunctions);
+    const judged: Judgement = { unsure: false };
     for (const block of rules.matches) {
-      if (matchBlock(block, segments, 0, service, request, evaluator, restMatchesEmpty)) return true;
+      if (matchBlock(block, segments, 0, service, request, evaluator, restMatchesEmpty, judged)) return true;
     }
     return false;
   };
+
+  // The list rule judged once for the whole query, with the document and its
+  // id unknown: when it is false whatever the document holds, the query is
+  // refused even if it finds nothing, so an empty answer never tells a caller
+  // who may not list the collection that no document matches.
+  const listDenied = (request: QueryRuleRequest, ctx: RuleContext): boolean => {
+    const segments = ["databases", "(default)", "documents", ...request.collection.split("/").filter((s) => s !== ""), UNKNOWN_ID];
+    const evaluator = new Evaluator(ctx, request.time);
+    const root = globalScope();
+    root.set("request", {
+      auth: request.auth ? { uid: request.auth.uid, token: fromStored(request.auth.token) } : null,
+      method: "list",
+      path: UNKNOWN,
+      resource: null,
+      time: request.time,
+    });
+    root.set("resource", { data: UNKNOWN, id: UNKNOWN, __name__: UNKNOWN });
+    const service = new Scope(root, serviceFunctions);
+    const judged: Judgement = { unsure: false };
+    const listRequest = { method: "list" } as RuleRequest;
+    for (const block of rules.matches) {
+      if (matchBlock(block, segments, 0, service, listRequest, evaluator, restMatchesEmpty, judged)) return false;
+    }
+    return !judged.unsure;
+  };
+
+  return Object.assign(check, { listDenied });
 }
+
+// The last path segment of a query judged as a whole: the id of any document.
+const UNKNOWN_ID = "\u0000unknown-document";
+
+// Set when a verdict depended on something unknown, so that a false one
+// does not count as false for every document.
+type Judgement = { unsure: boolean };
 
 function functionMap(defs: FunctionDef[]): Map<string, FunctionDef> {
   return new Map(defs.map((d) => [d.name, d]));
@@ -51,6 +86,7 @@ function matchBlock(
   request: RuleRequest,
   evaluator: Evaluator,
   restMatchesEmpty: boolean,
+  judged: Judgement,
 ): boolean {
   let fns = blockFunctions.get(block);
   if (!fns) {
@@ -63,34 +99,43 @@ function matchBlock(
     if (seg.kind === "rest") {
       const rest = segments.slice(at);
       if (rest.length === 0 && !restMatchesEmpty) return false;
-      scope.set(seg.name, new RPath(rest));
+      scope.set(seg.name, rest.includes(UNKNOWN_ID) ? UNKNOWN : new RPath(rest));
       at = segments.length;
       break;
     }
     if (at >= segments.length) return false;
-    if (seg.kind === "literal" && segments[at] !== seg.value) return false;
-    if (seg.kind === "wildcard") scope.set(seg.name, segments[at]);
+    if (segments[at] === UNKNOWN_ID) {
+      if (seg.kind === "literal") {
+        judged.unsure = true;
+        return false;
+      }
+      scope.set(seg.name, UNKNOWN);
+    } else {
+      if (seg.kind === "literal" && segments[at] !== seg.value) return false;
+      if (seg.kind === "wildcard") scope.set(seg.name, segments[at]);
+    }
     at++;
   }
   if (at === segments.length) {
     for (const allow of block.allows) {
       if (!allow.methods.includes(request.method)) continue;
-      if (!allow.condition || holds(allow.condition, scope, evaluator)) return true;
+      if (!allow.condition || holds(allow.condition, scope, evaluator, judged)) return true;
     }
   }
   if (at < segments.length) {
     for (const child of block.matches) {
-      if (matchBlock(child, segments, at, scope, request, evaluator, restMatchesEmpty)) return true;
+      if (matchBlock(child, segments, at, scope, request, evaluator, restMatchesEmpty, judged)) return true;
     }
   }
   return false;
 }
 
 // A condition allows only when it evaluates to exactly true; any error denies.
-function holds(condition: Expr, scope: Scope, evaluator: Evaluator): boolean {
+function holds(condition: Expr, scope: Scope, evaluator: Evaluator, judged: Judgement): boolean {
   try {
     return evaluator.eval(condition, scope) === true;
   } catch {
+    judged.unsure = true;
     return false;
   }
 }

@@ -46,6 +46,15 @@ export class Namespace {
   constructor(readonly name: string) {}
 }
 
+// A part of the request that is not known, such as the document of a query
+// judged before it runs: anything that looks at it is an error.
+export class Unknown {}
+export const UNKNOWN = new Unknown();
+
+function known(value: Value): void {
+  if (value instanceof Unknown) throw new RuleError("the value depends on the document");
+}
+
 export type RMap = { [key: string]: Value };
 export type Value =
   | null
@@ -59,7 +68,8 @@ export type Value =
   | RPath
   | Duration
   | MapDiff
-  | Namespace;
+  | Namespace
+  | Unknown;
 
 export function isMap(value: unknown): value is RMap {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
@@ -68,6 +78,7 @@ export function isMap(value: unknown): value is RMap {
 }
 
 export function typeName(value: Value): string {
+  known(value);
   if (value === null) return "null";
   if (typeof value === "boolean") return "bool";
   if (typeof value === "number") return Number.isInteger(value) ? "int" : "float";
@@ -109,6 +120,8 @@ export function isType(value: Value, type: string): boolean {
 }
 
 export function equals(a: Value, b: Value): boolean {
+  known(a);
+  known(b);
   if (a === b) return true;
   if (a === null || b === null) return false;
   if (typeof a === "number" && typeof b === "number") return a === b;
