@@ -312,6 +312,26 @@ describe("countdown", () => {
     expect(ctx().activeMesaId).toBe("VIP777");
   });
 
+  it("brings the player back to a game that started before their late expiry answer, refunding nothing", async () => {
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "ana" } }));
+    mount();
+    await flush();
+    await advance(121_000);
+    expect(screen.getByText("MESA EXPIRADA")).toBeTruthy();
+    // A second player buys in before the owner answers, and the restarted countdown runs out.
+    await update("game_sessions/VIP777", { boardOwners: { "1": "ana", "2": "beto" }, startTime: Timestamp.fromMillis(Date.now()), crono: 120 });
+    await advance(121_000);
+    expect(read(memory, "game_sessions/VIP777")?.status).toBe("playing");
+    await act(async () => {
+      fireEvent.click(screen.getByText("ACEPTAR"));
+    });
+    await flush();
+    expect(read(memory, "userProfiles/ana")?.balance).toBe(100);
+    expect(screen.queryByText("MESA EXPIRADA")).toBeNull();
+    expect(ctx().activeMesaId).toBe("VIP777");
+    expect(ctx().playerBoardIds).toEqual([1]);
+  });
+
   it("lets a house account cancel an expired token table at once, refunding tokens", async () => {
     await update("userProfiles/ana", { accountStatus: "autobot" });
     seed(memory, "game_sessions/FREE1", table({ mesaNumber: "FREE1", currency: "fenkoTokens", tablePrice: 10, boardOwners: { "1": "ana", "2": "ana", "3": "ana" } }));
