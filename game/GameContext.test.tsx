@@ -193,6 +193,21 @@ describe("joining a table", () => {
     expect(ctx().playerBoardIds).toEqual([1]);
     expect(nav.push).not.toHaveBeenCalled();
   });
+
+  it("re-attaches to a new table under the name of one the user cancelled", async () => {
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "ana" } }));
+    mount();
+    await flush();
+    await act(async () => {
+      await ctx().cancelMesa();
+    });
+    await flush();
+    expect(ctx().activeMesaId).toBeNull();
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "3": "ana" }, purchasedBoardIds: [3] }));
+    await flush();
+    expect(ctx().activeMesaId).toBe("VIP777");
+    expect(ctx().playerBoardIds).toEqual([3]);
+  });
 });
 
 describe("recovery after a restart", () => {

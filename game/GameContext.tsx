@@ -228,7 +228,9 @@ export function GameProvider({ children }: { children: ReactNode }) {
 
   // Re-attach to a live table where the user owns boards.
   useEffect(() => {
-    if (activeMesaId || !uid || allMesas.length === 0) return;
+    if (activeMesaId || !uid) return;
+    // The mark lasts only while the live list still shows the user at the table they left,
+    // also when the list has emptied: a new table of the same name is theirs to follow again.
     const left = leftMesaIdRef.current;
     if (left && !allMesas.some((mesa) => mesa.id === left && ownsBoardAt(mesa, uid))) leftMesaIdRef.current = null;
     const mesa = allMesas.find((candidate) => candidate.id !== leftMesaIdRef.current && ownsBoardAt(candidate, uid));
