@@ -360,6 +360,37 @@ describe("countdown", () => {
   });
 });
 
+describe("table sounds", () => {
+  const yacasi = () => voices().filter((src) => src.endsWith("/yacasi.mp3")).length;
+
+  it.each([
+    ["an owner", "ana", 1],
+    ["an onlooker", "caro", 0],
+  ])("plays the ten-second warning once for %s only when they own boards", async (_name, uid, times) => {
+    setBackend(memory, { uid });
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "ana" } }));
+    mount();
+    await follow();
+    await advance(109_000);
+    expect(ctx().waitingSeconds).toBe(11);
+    expect(yacasi()).toBe(0);
+    await advance(3000);
+    expect(yacasi()).toBe(times);
+  });
+
+  it("welcomes the player, greets a newcomer and stays quiet when someone seated buys more", async () => {
+    const greetings = () => voices().filter((src) => /bienvenidoamesa|jugadornuevo/.test(src));
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "2": "ana" } }));
+    mount();
+    await flush();
+    expect(greetings()).toEqual(["/audio/cards/bienvenidoamesa.mp3"]);
+    await update("game_sessions/VIP777", { boardOwners: { "2": "ana", "5": "beto" } });
+    expect(greetings()).toEqual(["/audio/cards/bienvenidoamesa.mp3", "/audio/cards/jugadornuevo.mp3"]);
+    await update("game_sessions/VIP777", { boardOwners: { "2": "ana", "5": "beto", "7": "beto", "8": "ana" } });
+    expect(greetings()).toHaveLength(2);
+  });
+});
+
 describe("abandoning", () => {
   it("finishes the table when the last owner leaves, without refund", async () => {
     seed(memory, "game_sessions/VIP777", table({ status: "playing", purchasedBoardIds: [1], boardOwners: { "1": "ana" }, totalPool: 45 }));
