@@ -167,6 +167,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("joining a table", () => {
@@ -536,6 +537,30 @@ describe("results", () => {
     await advance(3000 + SOUND_MS + 600);
     expect(ctx().winner).toMatchObject({ isMe: false, isTie: true, myPrize: 0 });
     expect(voices()).not.toContain("/audio/cards/loteria.mp3");
+  });
+
+  it("learns of a result it missed when the app returns to the foreground", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    seed(memory, "game_sessions/VIP777", table({ status: "playing", currentCardIndex: 14, deck: DECK, boardOwners: finished.boardOwners }));
+    mount();
+    await flush();
+    await flush();
+    // The store changes without the listener hearing of it, as when the app slept.
+    memory.docs.set("game_sessions/VIP777", {
+      ...read(memory, "game_sessions/VIP777"),
+      ...finished,
+      winners: [{ uid: "beto", boardId: 3, amount: 90, nickname: "beto" }],
+    });
+    await advance(5000);
+    expect(ctx().winner).toBeNull();
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("visible");
+    await act(async () => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await flush();
+    expect(ctx().gameState).toBe("finished");
+    await advance(3000);
+    expect(ctx().winner).toMatchObject({ isMe: false, isTie: false });
   });
 
   it("shows no result of a cancelled table", async () => {
