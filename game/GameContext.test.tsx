@@ -167,6 +167,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("joining a table", () => {
@@ -192,6 +193,21 @@ describe("joining a table", () => {
     expect(ctx().committedMesaId).toBe("VIP777");
     expect(ctx().playerBoardIds).toEqual([1]);
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it("re-attaches to a new table under the name of one the user cancelled", async () => {
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "ana" } }));
+    mount();
+    await flush();
+    await act(async () => {
+      await ctx().cancelMesa();
+    });
+    await flush();
+    expect(ctx().activeMesaId).toBeNull();
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "3": "ana" }, purchasedBoardIds: [3] }));
+    await flush();
+    expect(ctx().activeMesaId).toBe("VIP777");
+    expect(ctx().playerBoardIds).toEqual([3]);
   });
 });
 
@@ -312,6 +328,26 @@ describe("countdown", () => {
     expect(ctx().activeMesaId).toBe("VIP777");
   });
 
+  it("brings the player back to a game that started before their late expiry answer, refunding nothing", async () => {
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "ana" } }));
+    mount();
+    await flush();
+    await advance(121_000);
+    expect(screen.getByText("MESA EXPIRADA")).toBeTruthy();
+    // A second player buys in before the owner answers, and the restarted countdown runs out.
+    await update("game_sessions/VIP777", { boardOwners: { "1": "ana", "2": "beto" }, startTime: Timestamp.fromMillis(Date.now()), crono: 120 });
+    await advance(121_000);
+    expect(read(memory, "game_sessions/VIP777")?.status).toBe("playing");
+    await act(async () => {
+      fireEvent.click(screen.getByText("ACEPTAR"));
+    });
+    await flush();
+    expect(read(memory, "userProfiles/ana")?.balance).toBe(100);
+    expect(screen.queryByText("MESA EXPIRADA")).toBeNull();
+    expect(ctx().activeMesaId).toBe("VIP777");
+    expect(ctx().playerBoardIds).toEqual([1]);
+  });
+
   it("lets a house account cancel an expired token table at once, refunding tokens", async () => {
     await update("userProfiles/ana", { accountStatus: "autobot" });
     seed(memory, "game_sessions/FREE1", table({ mesaNumber: "FREE1", currency: "fenkoTokens", tablePrice: 10, boardOwners: { "1": "ana", "2": "ana", "3": "ana" } }));
@@ -322,6 +358,37 @@ describe("countdown", () => {
     expect(screen.queryByText("MESA EXPIRADA")).toBeNull();
     expect(read(memory, "userProfiles/ana")).toMatchObject({ balance: 100, fenkoTokens: 130 });
     expect(read(memory, "game_sessions/FREE1")?.status).toBe("finished");
+  });
+});
+
+describe("table sounds", () => {
+  const yacasi = () => voices().filter((src) => src.endsWith("/yacasi.mp3")).length;
+
+  it.each([
+    ["an owner", "ana", 1],
+    ["an onlooker", "caro", 0],
+  ])("plays the ten-second warning once for %s only when they own boards", async (_name, uid, times) => {
+    setBackend(memory, { uid });
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "ana" } }));
+    mount();
+    await follow();
+    await advance(109_000);
+    expect(ctx().waitingSeconds).toBe(11);
+    expect(yacasi()).toBe(0);
+    await advance(3000);
+    expect(yacasi()).toBe(times);
+  });
+
+  it("welcomes the player, greets a newcomer and stays quiet when someone seated buys more", async () => {
+    const greetings = () => voices().filter((src) => /bienvenidoamesa|jugadornuevo/.test(src));
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "2": "ana" } }));
+    mount();
+    await flush();
+    expect(greetings()).toEqual(["/audio/cards/bienvenidoamesa.mp3"]);
+    await update("game_sessions/VIP777", { boardOwners: { "2": "ana", "5": "beto" } });
+    expect(greetings()).toEqual(["/audio/cards/bienvenidoamesa.mp3", "/audio/cards/jugadornuevo.mp3"]);
+    await update("game_sessions/VIP777", { boardOwners: { "2": "ana", "5": "beto", "7": "beto", "8": "ana" } });
+    expect(greetings()).toHaveLength(2);
   });
 });
 
@@ -470,6 +537,30 @@ describe("results", () => {
     await advance(3000 + SOUND_MS + 600);
     expect(ctx().winner).toMatchObject({ isMe: false, isTie: true, myPrize: 0 });
     expect(voices()).not.toContain("/audio/cards/loteria.mp3");
+  });
+
+  it("learns of a result it missed when the app returns to the foreground", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    seed(memory, "game_sessions/VIP777", table({ status: "playing", currentCardIndex: 14, deck: DECK, boardOwners: finished.boardOwners }));
+    mount();
+    await flush();
+    await flush();
+    // The store changes without the listener hearing of it, as when the app slept.
+    memory.docs.set("game_sessions/VIP777", {
+      ...read(memory, "game_sessions/VIP777"),
+      ...finished,
+      winners: [{ uid: "beto", boardId: 3, amount: 90, nickname: "beto" }],
+    });
+    await advance(5000);
+    expect(ctx().winner).toBeNull();
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("visible");
+    await act(async () => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await flush();
+    expect(ctx().gameState).toBe("finished");
+    await advance(3000);
+    expect(ctx().winner).toMatchObject({ isMe: false, isTie: false });
   });
 
   it("shows no result of a cancelled table", async () => {

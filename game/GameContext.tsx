@@ -228,7 +228,9 @@ export function GameProvider({ children }: { children: ReactNode }) {
 
   // Re-attach to a live table where the user owns boards.
   useEffect(() => {
-    if (activeMesaId || !uid || allMesas.length === 0) return;
+    if (activeMesaId || !uid) return;
+    // The mark lasts only while the live list still shows the user at the table they left,
+    // also when the list has emptied: a new table of the same name is theirs to follow again.
     const left = leftMesaIdRef.current;
     if (left && !allMesas.some((mesa) => mesa.id === left && ownsBoardAt(mesa, uid))) leftMesaIdRef.current = null;
     const mesa = allMesas.find((candidate) => candidate.id !== leftMesaIdRef.current && ownsBoardAt(candidate, uid));
@@ -301,24 +303,37 @@ export function GameProvider({ children }: { children: ReactNode }) {
   sessionRef.current = session;
 
   // Cancelling and abandoning end alike: the table is forgotten only once its server step has gone through.
+  // The step tells whether it took the user's boards off the table.
   const leaveMesa = useCallback(
-    async (tag: string, step: (db: Firestore, mesaId: string, uid: string) => Promise<unknown>) => {
+    async (tag: string, step: (db: Firestore, mesaId: string, uid: string) => Promise<boolean>) => {
       const mesaId = activeMesaIdRef.current;
       if (!firestore || !mesaId || !sessionRef.current || !uid) return;
       playButtonClick();
+      let leftTable: boolean;
       try {
-        await step(firestore, mesaId, uid);
+        leftTable = await step(firestore, mesaId, uid);
       } catch (error) {
         console.error(`Error ${tag}:`, error);
         throw error;
       }
-      leftMesaIdRef.current = mesaId;
+      // A cancel that found the game already running left the user's boards in it: re-attach may follow it again.
+      leftMesaIdRef.current = leftTable ? mesaId : null;
       resetGame();
     },
     [firestore, uid, resetGame],
   );
-  const cancelMesa = useCallback(() => leaveMesa("cancelMesa", (db, mesaId) => cancelMesaOp(db, mesaId)), [leaveMesa]);
-  const abandonGame = useCallback(() => leaveMesa("abandonGame", abandonMesa), [leaveMesa]);
+  const cancelMesa = useCallback(
+    () => leaveMesa("cancelMesa", async (db, mesaId) => (await cancelMesaOp(db, mesaId)) === "cancelled"),
+    [leaveMesa],
+  );
+  const abandonGame = useCallback(
+    () =>
+      leaveMesa("abandonGame", async (db, mesaId, user) => {
+        const outcome = await abandonMesa(db, mesaId, user);
+        return outcome === "left" || outcome === "finished";
+      }),
+    [leaveMesa],
+  );
 
   // Countdown, start and expiry of a waiting table.
   const startMillis = millisOf(session?.startTime);

@@ -80,6 +80,15 @@ describe("MesaLobbyCard", () => {
     fireEvent.click(screen.getByTestId("mesa-row"));
     expect(onJoin).toHaveBeenCalledTimes(joins ? 1 : 0);
   });
+
+  it.each([
+    ["50", 50, "VALOR: $50 MXN"],
+    ["0", 0, "VALOR: $10 MXN"],
+    ["missing", undefined, "VALOR: $10 MXN"],
+  ])("shows a stored price of %s as the price the purchase charges", (_name, tablePrice, text) => {
+    render(<MesaLobbyCard mesa={mesa({ tablePrice })} now={NOW} variant="buy" committedMesaId={null} onJoin={vi.fn()} />);
+    expect(screen.getByText((_content, element) => element?.tagName === "SPAN" && element.textContent === text)).toBeTruthy();
+  });
 });
 
 describe("table creation form", () => {

@@ -30,6 +30,7 @@ import {
   whatsappShareUrl,
 } from "./lobby";
 import { ModeIcon } from "./ModeIcon";
+import { effectiveTablePrice } from "./money";
 import { distinctOwnerCount } from "./refunds";
 import { DEFAULT_CRONO_SECONDS } from "./tableOps";
 import { useNow } from "./useNow";
@@ -131,7 +132,7 @@ export function MesaLobbyCard({ mesa, now, variant, committedMesaId, onJoin }: M
         <span className="text-[10px] text-muted-foreground">POZO</span>
         <span className="text-lg font-black text-primary">${mesa.totalPool ?? 0}</span>
         <span className="text-[10px]">
-          VALOR: ${mesa.tablePrice ?? 10} {isToken ? "TK" : "MXN"}
+          VALOR: ${effectiveTablePrice(mesa.tablePrice)} {isToken ? "TK" : "MXN"}
         </span>
         <StatusMark state={state} isMine={isMine} variant={variant} isToken={isToken} />
       </div>
