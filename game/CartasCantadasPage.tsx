@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { APP_VERSION } from "@/backend/version";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
+import { useSidebar } from "@/ui/sidebar";
 import { AdMobBanner } from "./AdMobBanner";
 import type { LoteriaCard } from "./cards";
 import { useCartasCantadas } from "./CartasCantadasContext";
@@ -87,6 +88,13 @@ function useShuffleButton() {
 export function CartasCantadasPage() {
   const c = useCartasCantadas();
   const { animating, handleShuffleClick } = useShuffleButton();
+  const { setOpenMobile } = useSidebar();
+  // On a phone the menu is a modal sheet that takes every tap: an overlay that
+  // opens from it (the tie-break) or while it is open must not sit unreachable above it.
+  const overlayShown = (c.showTieBreaker && !!c.playerACard && !!c.playerBCard) || c.isBuenasActive || c.isDeckFinished;
+  useEffect(() => {
+    if (overlayShown) setOpenMobile(false);
+  }, [overlayShown, setOpenMobile]);
   const current = c.currentIndex >= 0 ? (c.deck[c.currentIndex] ?? null) : null;
   const remaining = c.currentIndex === -1 ? 54 : 54 - (c.currentIndex + 1);
   const called = c.history.length + (c.currentIndex > -1 ? 1 : 0);
