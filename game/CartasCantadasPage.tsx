@@ -19,7 +19,7 @@ function CardStrip({ current, history }: { current: LoteriaCard | null; history:
     return <p className="py-6 text-center text-sm text-slate-400">El historial se irá llenando conforme salgan las cartas...</p>;
   }
   return (
-    <div className="flex gap-2 overflow-x-auto pb-2" data-testid="history-strip">
+    <div className="flex gap-2 overflow-x-auto pt-2 pb-2" data-testid="history-strip">
       {current && (
         <figure className="relative w-16 shrink-0 animate-pulse" data-testid="strip-current">
           <span className="absolute -top-1 left-1/2 z-10 -translate-x-1/2 rounded bg-amber-400 px-1 text-[9px] font-bold text-black">Actual</span>
@@ -28,7 +28,7 @@ function CardStrip({ current, history }: { current: LoteriaCard | null; history:
         </figure>
       )}
       {history.map((card) => (
-        <figure key={card.id} className="w-14 shrink-0 opacity-60" data-testid="strip-card">
+        <figure key={card.id} className="w-16 shrink-0 opacity-60" data-testid="strip-card">
           <img src={card.imageUrl} alt={card.name} className="aspect-[2/3] w-full rounded border border-white/20 object-cover" />
           <figcaption className="truncate text-center text-[10px] text-slate-300">#{card.id} {shortCardName(card.name)}</figcaption>
         </figure>
