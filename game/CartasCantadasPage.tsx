@@ -144,7 +144,7 @@ export function CartasCantadasPage() {
           data-testid="big-card"
           className={cn(
             "relative aspect-[2/3] w-full max-w-[280px] rounded-2xl border-[10px] border-[#C70039] bg-[#F5F5DC] p-1 shadow-2xl sm:max-w-[340px]",
-            c.isShuffling && "animate-bounce [animation-duration:0.6s]",
+            c.isShuffling && "animate-[card-bounce_0.6s_infinite]",
           )}
         >
           <div className="flex h-full w-full flex-col items-center justify-center overflow-hidden rounded-lg border border-[#FFD700] text-slate-800">
