@@ -37,4 +37,14 @@ describe("card caller in a browser", () => {
       .not.toBe(calledAtClaim);
     await page.screenshot({ path: screenshotPath("card-caller"), fullPage: true });
   });
+
+  it("on a phone, the tie-break opened from the menu answers the first tap on its button", async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${env.platform.url}/dashboard/cartas-cantadas/`);
+    await page.getByRole("button", { name: "Menú" }).click();
+    await page.getByRole("button", { name: "Desempate (Carta Mayor)" }).click();
+    await page.getByText("Desempate Instantáneo").waitFor();
+    await page.getByRole("button", { name: "Regresar al Juego" }).click({ timeout: 5_000 });
+    await page.getByText("Desempate Instantáneo").waitFor({ state: "detached", timeout: 5_000 });
+  });
 });

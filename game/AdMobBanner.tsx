@@ -18,6 +18,11 @@ function trackingHost(): string {
 // One showing of the page reports at most one impression, and only one that
 // the ad service itself reported.
 async function runNativeBanner(showing: { shown: boolean; reported: boolean }, cleanups: (() => void)[]) {
+  // The page may be left while a request is still out: what comes back then is undone at once.
+  const onLeave = (cleanup: () => void) => {
+    if (showing.shown) cleanups.push(cleanup);
+    else cleanup();
+  };
   const admob: AdService | null = await loadAdService().catch((error) => {
     console.warn("[AdMobBanner] No se pudo cargar el anuncio nativo:", error);
     return null;
@@ -49,10 +54,12 @@ async function runNativeBanner(showing: { shown: boolean; reported: boolean }, c
     const loaded = await listen(admob, AD_EVENTS.bannerLoaded, () => {
       console.log("[AdMobBanner] BannerAdPluginEvents.Loaded recibido.");
     });
-    cleanups.push(() => void impression.remove(), () => void loaded.remove());
+    onLeave(() => void impression.remove());
+    onLeave(() => void loaded.remove());
   } catch (error) {
     console.warn("[AdMobBanner] Error registrando listeners de AdMob:", error);
   }
+  if (!showing.shown) return;
   try {
     console.log("[AdMobBanner] Mostrando banner nativo al fondo...");
     await admob.showBanner({
@@ -65,7 +72,7 @@ async function runNativeBanner(showing: { shown: boolean; reported: boolean }, c
   } catch (error) {
     console.warn("[AdMobBanner] No se pudo cargar el anuncio nativo:", error);
   }
-  cleanups.push(() => {
+  onLeave(() => {
     console.log("[AdMobBanner] Removiendo banner nativo...");
     admob.removeBanner().catch((error: unknown) => console.warn("[AdMobBanner] Error removiendo banner:", error));
   });

@@ -47,7 +47,7 @@ export function CartasCantadasProvider({ children }: { children: ReactNode }) {
   const state = useSyncExternalStore(caller.subscribe, caller.getState, caller.getState);
 
   useEffect(() => {
-    caller.startWelcomeSpeech(window);
+    caller.attach(window);
     void preloadInterstitial();
     return () => caller.dispose();
   }, [caller]);

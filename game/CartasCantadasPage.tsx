@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { APP_VERSION } from "@/backend/version";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
+import { useSidebar } from "@/ui/sidebar";
 import { AdMobBanner } from "./AdMobBanner";
 import type { LoteriaCard } from "./cards";
 import { useCartasCantadas } from "./CartasCantadasContext";
@@ -18,7 +19,7 @@ function CardStrip({ current, history }: { current: LoteriaCard | null; history:
     return <p className="py-6 text-center text-sm text-slate-400">El historial se irá llenando conforme salgan las cartas...</p>;
   }
   return (
-    <div className="flex gap-2 overflow-x-auto pb-2" data-testid="history-strip">
+    <div className="flex gap-2 overflow-x-auto pt-2 pb-2" data-testid="history-strip">
       {current && (
         <figure className="relative w-16 shrink-0 animate-pulse" data-testid="strip-current">
           <span className="absolute -top-1 left-1/2 z-10 -translate-x-1/2 rounded bg-amber-400 px-1 text-[9px] font-bold text-black">Actual</span>
@@ -27,7 +28,7 @@ function CardStrip({ current, history }: { current: LoteriaCard | null; history:
         </figure>
       )}
       {history.map((card) => (
-        <figure key={card.id} className="w-14 shrink-0 opacity-60" data-testid="strip-card">
+        <figure key={card.id} className="w-16 shrink-0 opacity-60" data-testid="strip-card">
           <img src={card.imageUrl} alt={card.name} className="aspect-[2/3] w-full rounded border border-white/20 object-cover" />
           <figcaption className="truncate text-center text-[10px] text-slate-300">#{card.id} {shortCardName(card.name)}</figcaption>
         </figure>
@@ -87,6 +88,13 @@ function useShuffleButton() {
 export function CartasCantadasPage() {
   const c = useCartasCantadas();
   const { animating, handleShuffleClick } = useShuffleButton();
+  const { setOpenMobile } = useSidebar();
+  // On a phone the menu is a modal sheet that takes every tap: an overlay that
+  // opens from it (the tie-break) or while it is open must not sit unreachable above it.
+  const overlayShown = (c.showTieBreaker && !!c.playerACard && !!c.playerBCard) || c.isBuenasActive || c.isDeckFinished;
+  useEffect(() => {
+    if (overlayShown) setOpenMobile(false);
+  }, [overlayShown, setOpenMobile]);
   const current = c.currentIndex >= 0 ? (c.deck[c.currentIndex] ?? null) : null;
   const remaining = c.currentIndex === -1 ? 54 : 54 - (c.currentIndex + 1);
   const called = c.history.length + (c.currentIndex > -1 ? 1 : 0);
@@ -136,7 +144,7 @@ export function CartasCantadasPage() {
           data-testid="big-card"
           className={cn(
             "relative aspect-[2/3] w-full max-w-[280px] rounded-2xl border-[10px] border-[#C70039] bg-[#F5F5DC] p-1 shadow-2xl sm:max-w-[340px]",
-            c.isShuffling && "animate-bounce [animation-duration:0.6s]",
+            c.isShuffling && "animate-[card-bounce_0.6s_infinite]",
           )}
         >
           <div className="flex h-full w-full flex-col items-center justify-center overflow-hidden rounded-lg border border-[#FFD700] text-slate-800">

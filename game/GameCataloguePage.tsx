@@ -27,12 +27,12 @@ export function GameCataloguePage() {
                 online ? "border-border" : "border-dashed border-slate-500 opacity-70 grayscale",
               )}
             >
-              <header className={cn("flex items-center justify-between p-4", entry.color === "amber" ? "bg-amber-600" : "bg-primary text-primary-foreground")}>
+              <header className={cn("flex items-center justify-between gap-2 p-4", entry.color === "amber" ? "bg-amber-600" : "bg-primary text-primary-foreground")}>
                 <div className="flex items-center gap-2">
                   <Icon className="h-6 w-6" />
                   <h2 className="text-lg font-black">{entry.title}</h2>
                 </div>
-                <span className="rounded-full bg-black/30 px-2 py-0.5 text-xs font-bold">{online ? "¡ACTIVO!" : "MUY PRONTO"}</span>
+                <span className="shrink-0 whitespace-nowrap rounded-full bg-black/30 px-2 py-0.5 text-xs font-bold">{online ? "¡ACTIVO!" : "MUY PRONTO"}</span>
               </header>
               <div className="space-y-3 p-4">
                 <p className="text-sm">{entry.description}</p>

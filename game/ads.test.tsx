@@ -118,4 +118,19 @@ describe("banner", () => {
     unmount();
     expect(ads.service.removeBanner).toHaveBeenCalled();
   });
+
+  it("removes a banner whose show request returns after the page was left", async () => {
+    const ads = fakeAdService();
+    let shown: () => void = () => {};
+    ads.service.showBanner.mockImplementation(() => new Promise<void>((resolve) => (shown = resolve)));
+    useShell(true, ads.service);
+    const { unmount } = render(<AdMobBanner />);
+    await settle();
+    expect(ads.service.showBanner).toHaveBeenCalled();
+    unmount();
+    shown();
+    await settle();
+    expect(ads.service.removeBanner).toHaveBeenCalled();
+    expect(ads.listeners.size).toBe(0);
+  });
 });

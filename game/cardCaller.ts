@@ -462,13 +462,21 @@ export class CardCaller {
     };
   }
 
+  // Mounting and unmounting may repeat (a development build runs effects twice):
+  // `attach` after `dispose` brings the caller back with its state as it was.
+  attach(target: Pick<Window, "addEventListener" | "removeEventListener">): void {
+    this.disposed = false;
+    this.syncClock();
+    this.startWelcomeSpeech(target);
+  }
+
   dispose(): void {
     this.cancelStartSequence();
     this.cancelClaimTimer();
     this.welcomeCleanup?.();
+    this.welcomeCleanup = null;
     if (this.clock) clearInterval(this.clock);
     this.clock = null;
     this.disposed = true;
-    this.listeners.clear();
   }
 }

@@ -183,6 +183,7 @@ goal "$PUBLIC/images/linea.png" 4 5 6 7
   -fill '#ffc83d' -draw "circle 128,128 128,30" \
   -fill '#2b2118' -font "$FONT" -pointsize 150 -gravity center -annotate +0+4 "Q" \
   -strip "PNG32:$PUBLIC/images/logo-main.png"
+"$CONVERT" "$PUBLIC/images/logo-main.png" -resize 16x16 -strip "$PUBLIC/favicon.ico"
 
 "$CONVERT" -size 96x96 xc:none -fill '#6b3a1e' -draw "ellipse 48,50 40,28 0,360" \
   -fill '#8a5230' -draw "ellipse 46,46 32,20 0,360" \
