@@ -102,6 +102,8 @@ export function ProfilePage() {
       await signOutAndUnbind(auth, db);
     } catch (error) {
       console.error("Error signOut:", error);
+      toast({ title: "No se pudo cerrar la sesión", description: "Inténtalo de nuevo.", variant: "destructive" });
+      return;
     }
     router.push("/");
   };
