@@ -64,7 +64,7 @@ export function templateFor(config: Config, event: PushEventKey): string | null 
 
 // Only the named placeholders are replaced; values are plain text, never re-scanned.
 export function renderTemplate(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{([a-z_]+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  return template.replace(/\{([a-z_]+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
 }
 
 type Profile = Record<string, unknown>;

@@ -138,6 +138,7 @@ describe("pushes the platform raises itself", () => {
 
   it("placeholders are replaced once, values are never re-read as placeholders", () => {
     expect(renderTemplate("{apodo} {x} ${monto}", { apodo: "{monto}", monto: 50 })).toBe("{monto} {x} $50");
+    expect(renderTemplate("{constructor} {__proto__}", { apodo: "Ana" })).toBe("{constructor} {__proto__}");
   });
 });
 
