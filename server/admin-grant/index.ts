@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { doc, getDoc, updateDoc } from "@/backend/firestore";
+import { doc, runTransaction } from "@/backend/firestore";
 import { BadRequest, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
 import { readOrCreateSecret } from "../auth/keys";
 import { AttemptLimiter } from "../auth/rateLimit";
@@ -80,12 +80,15 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     if (!uid) return { result: "signin-required", uid };
 
     const profileRef = doc(ctx.admin, "userProfiles", uid);
-    const profile = await getDoc(profileRef);
-    // Nothing to raise: the account has not registered its profile yet.
-    if (!profile.exists()) return { result: "failed", uid, status: 409 };
-    if (profile.data()?.accountStatus === "banned") return { result: "refused", uid };
-    await updateDoc(profileRef, { accountStatus: "admin" });
-    return { result: "granted", uid };
+    // One transaction, so a ban committed between the check and the raise is never overwritten.
+    return runTransaction(ctx.admin, async (tx): Promise<Outcome> => {
+      const profile = await tx.get(profileRef);
+      // Nothing to raise: the account has not registered its profile yet.
+      if (!profile.exists()) return { result: "failed", uid, status: 409 };
+      if (profile.data()?.accountStatus === "banned") return { result: "refused", uid };
+      tx.update(profileRef, { accountStatus: "admin" });
+      return { result: "granted", uid };
+    });
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<true> {
