@@ -9,7 +9,10 @@ import { initializeApp } from "../backend/app";
 import { collection, doc, type Firestore, getFirestore, limit, onSnapshot, query, terminate, where } from "../backend/firestore";
 import type { LocalApp } from "../backend/local/app";
 
-export const ROOM_BOARDS = 40;
+// Taps 0..ROOM_TAPS-1; the state before them reads as the last tap of the
+// cycle, so ROOM_BOARDS makes the cycle (2 x ROOM_BOARDS taps) one longer than the run.
+export const ROOM_TAPS = 200;
+export const ROOM_BOARDS = ROOM_TAPS / 2 + 1;
 const WINDOW = 10;
 
 export const now = () => performance.timeOrigin + performance.now();
@@ -47,20 +50,17 @@ class Track {
     const mine = Object.entries(owners ?? {})
       .filter(([, uid]) => uid === writer)
       .map(([b]) => Number(b));
-    const tap = tapOf(mine);
+    let tap = tapOf(mine);
     if (tap === null) return;
-    const span = 2 * ROOM_BOARDS;
-    const delta = (((tap - this.last) % span) + span) % span;
-    if (delta === 0) return;
-    if (delta > ROOM_BOARDS) {
+    if (tap >= ROOM_TAPS) tap = -1;
+    if (tap === this.last) return;
+    if (tap < this.last) {
       this.reordered++;
       return;
     }
-    this.last += delta;
-    if (this.last >= 0) {
-      this.taps.push(this.last);
-      this.at.push(t);
-    }
+    this.last = tap;
+    this.taps.push(tap);
+    this.at.push(t);
     this.onChange();
   }
 }

@@ -24,7 +24,7 @@ import {
 } from "../backend/firestore";
 import type { LocalApp } from "../backend/local/app";
 import { executePurchase, PurchaseRefusal } from "../game/purchase";
-import { now, ROOM_BOARDS, windowAfter } from "./bench-room";
+import { now, ROOM_BOARDS, ROOM_TAPS, windowAfter } from "./bench-room";
 
 const root = path.resolve(import.meta.dirname, "..");
 const rows: Array<[string, string, string]> = [];
@@ -133,7 +133,7 @@ async function busyRoom(server: Server, accounts: Account[], writer: Account, n:
   await Promise.all(readies);
   const db = client(server.url, writer.idToken);
   const ref = doc(db, "game_sessions", table);
-  const taps = 200;
+  const taps = ROOM_TAPS;
   const sendTimes: number[] = [];
   const acks: Array<Promise<number>> = [];
   const t0 = now();
@@ -319,7 +319,7 @@ async function buyers(url: string): Promise<void> {
 
 const roomSizes = (process.env.BENCH_ROOM ?? "500,1000,2000").split(",").map(Number);
 try {
-  if (process.env.BENCH_ONLY !== "room") {
+  if (!process.env.BENCH_ONLY) {
     const store = await startServer("allow-all");
     const { url } = store;
     for (const [n, writes] of [

@@ -32,10 +32,12 @@ import {
   writeBatch,
 } from "@/backend/firestore";
 import type { LocalApp } from "@/backend/local/app";
+import { retryDelay } from "@/backend/local/client";
 import { type Platform, startPlatform } from "@/server/platform";
 
 import type { AccessCheck, RuleContext, RuleRequest } from "../types";
 import { createDocServer, openStore } from ".";
+import { COMMIT_KEY_TTL_MS } from "./store";
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
 
@@ -249,6 +251,17 @@ describe("transactions between two clients", () => {
     expect((await getDoc(doc(db, "tx", "hot"))).data()).toEqual({ n: 5 });
   });
 
+  it.each([
+    [2, 500, 1500],
+    [3, 750, 2250],
+    [4, 1125, 3375],
+    [5, 1687.5, 5062.5],
+  ])("waits before attempt %i between %f and %f ms, as the hosted SDK does", (attempt, low, high) => {
+    expect(retryDelay(attempt, () => 0)).toBe(low);
+    expect(retryDelay(attempt, () => 1)).toBe(high);
+    expect(retryDelay(1)).toBe(0);
+  });
+
   it("does not retry or write when the function throws", async () => {
     const { db } = connect(platform.url);
     let attempts = 0;
@@ -302,6 +315,46 @@ describe("persistence", () => {
   });
 });
 
+describe("commit keys", () => {
+  const commit = (key: string, age?: number) => ({
+    writes: [{ kind: "update" as const, path: "keys/c", fields: [[["n"], increment(1)]] as Array<[string[], unknown]> }],
+    key,
+    age,
+  });
+
+  it("applies a resend once across a restart, and refuses one older than the keys are kept", async () => {
+    const dataDir = tempDir();
+    let store = openStore({ dataDir });
+    store.commit({ writes: [{ kind: "set", path: "keys/c", data: { n: 0 } }] });
+    const first = store.commit(commit("k1"));
+    store.close();
+    store = openStore({ dataDir });
+    try {
+      expect(store.commit(commit("k1", 5_000))).toEqual(first);
+      expect(() => store.commit(commit("k2", COMMIT_KEY_TTL_MS))).toThrow(expect.objectContaining({ code: "deadline-exceeded" }));
+      expect(store.get("keys/c")?.data).toEqual({ n: 1 });
+    } finally {
+      store.close();
+    }
+  });
+
+  it("forgets a key once it is older than the keys are kept", async () => {
+    const dataDir = tempDir();
+    const store = openStore({ dataDir });
+    try {
+      store.commit({ writes: [{ kind: "set", path: "keys/c", data: { n: 0 } }] });
+      store.commit(commit("k1"));
+      await new Promise((r) => store.afterDurable(() => r(null)));
+      vi.spyOn(Date, "now").mockReturnValue(Date.now() + COMMIT_KEY_TTL_MS + 1);
+      store.commit(commit("k1"));
+      expect(store.get("keys/c")?.data).toEqual({ n: 2 });
+    } finally {
+      vi.restoreAllMocks();
+      store.close();
+    }
+  });
+});
+
 describe("the wire protocol", () => {
   let platform: Platform;
   beforeAll(async () => {
@@ -329,7 +382,7 @@ describe("the wire protocol", () => {
     ["text that is not JSON", "{nope", "not JSON"],
     ["an unknown message type", JSON.stringify({ t: "drop-tables" }), "Unknown message type"],
     ["a message that is not an object", "42", "must be an object"],
-    ["an oversized message", "x".repeat(13 * 1024 * 1024), "larger than"],
+    ["a message over the signed-out limit", "x".repeat(100 * 1024), "larger than"],
     ["a binary message", Buffer.from([1, 2, 3]), "Binary"],
   ])("answers %s with an error and keeps the socket usable", async (_name, payload, text) => {
     const { ws, next } = await rawSocket();
@@ -355,6 +408,69 @@ describe("the wire protocol", () => {
     expect(await next()).toMatchObject({ t: "r", rid: 7, ok: false, code: "invalid-argument" });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     ws.close();
+  });
+
+  async function idToken(email: string): Promise<string> {
+    const res = await fetch(`${platform.url}/__auth/sign-up`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: "secreto1" }),
+    });
+    return ((await res.json()) as { idToken: string }).idToken;
+  }
+
+  it("closes a signed-out socket that starts a message of a megabyte, and answers one after sign-in", async () => {
+    const out = await rawSocket();
+    const closed = new Promise<number>((r) => out.ws.once("close", (code) => r(code)));
+    out.ws.send("x".repeat(1024 * 1024));
+    expect(await closed).toBe(1009);
+
+    const { ws, next } = await rawSocket();
+    ws.send(JSON.stringify({ t: "auth", token: await idToken("grande@quimbel.test") }));
+    expect(await next()).toMatchObject({ t: "auth", ok: true });
+    ws.send(JSON.stringify({ t: "commit", rid: 1, key: "big", writes: [{ k: "set", p: "big/a", d: { s: "x".repeat(2 * 1024 * 1024) } }] }));
+    expect(await next()).toMatchObject({ t: "r", rid: 1, ok: false, code: "invalid-argument" });
+    ws.send("x".repeat(13 * 1024 * 1024));
+    expect(await next()).toMatchObject({ t: "err", code: "invalid-argument" });
+    ws.close();
+  });
+
+  it("sends a reader that stopped reading only the latest state once it reads again, in order", async () => {
+    const { ws, next } = await rawSocket();
+    ws.send(JSON.stringify({ t: "listen", lid: 1, target: { doc: "slow/d" } }));
+    expect(await next()).toMatchObject({ t: "s", lid: 1, reset: true });
+    const socket = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const writes = 400;
+    const pad = "p".repeat(64 * 1024);
+    for (let i = 0; i < writes; i++) await setDoc(doc(platform.admin, "slow", "d"), { i, pad });
+    socket.resume();
+    const seen: number[] = [];
+    while (seen.at(-1) !== writes - 1) {
+      const m = (await next()) as { docs: Array<{ d: { i: number } }> };
+      seen.push(m.docs[0].d.i);
+    }
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.length).toBeLessThan(writes / 2);
+    ws.close();
+  });
+
+  it("drops a reader that leaves its replies unread, with a close code the client reconnects after", async () => {
+    const { ws } = await rawSocket();
+    const socket = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    ws.send(JSON.stringify({ t: "listen", lid: 1, target: { doc: "slow/e" } }));
+    const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
+    await new Promise((r) => setTimeout(r, 50));
+    socket.pause();
+    const pad = "q".repeat(512 * 1024);
+    await setDoc(doc(platform.admin, "slow", "e"), { pad });
+    for (let i = 0; i < 60; i++) {
+      ws.send(JSON.stringify({ t: "get", rid: i + 1, path: "slow/e" }));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    socket.resume();
+    expect(await closed).toBe(4008);
   });
 
   it("applies a commit resent with the same key once", async () => {

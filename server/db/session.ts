@@ -17,7 +17,30 @@ export interface SessionOptions {
   // Receives one frame: a JSON array of server messages.
   send: (frame: string) => void;
   log: (tag: string, ...args: unknown[]) => void;
+  // Bytes sent but not yet taken by the peer; past a bound, listener updates
+  // wait and only their latest state goes once the peer reads again.
+  backlog?: () => number;
+  // The peer fell too far behind even with its updates coalesced: drop it (it reconnects).
+  overflow?: (reason: string) => void;
+  // Who the connection is signed in as changed.
+  authChanged?: (signedIn: boolean) => void;
 }
+
+// A listener's changes not yet sent: the latest state of each document.
+interface Slot {
+  lid: number;
+  docs: Map<string, StoredDoc | null>;
+}
+
+// Start holding listener updates when this much is waiting on the socket;
+// send again once it has drained below the low mark.
+export const BACKLOG_HIGH_BYTES = 1024 * 1024;
+const BACKLOG_LOW_BYTES = 256 * 1024;
+const DRAIN_POLL_MS = 20;
+// Replies and errors cannot be coalesced: a peer that leaves this much of
+// them unread, or stays behind this long, is dropped.
+const MAX_HELD_BYTES = 8 * 1024 * 1024;
+const MAX_LAG_MS = 30_000;
 
 const MAX_LISTENS = 1000;
 
@@ -35,7 +58,12 @@ export class Session {
   private token: string | null = null;
   private verifiedAt = 0;
   private readonly listens = new Map<number, { target: unknown; stop: () => void }>();
-  private outbox: string[] = [];
+  private outbox: Array<string | Slot> = [];
+  // The slot of each listener in the outbox that further changes merge into.
+  private slots = new Map<number, Slot>();
+  private heldBytes = 0;
+  private laggingSince = 0;
+  private drainTimer: ReturnType<typeof setInterval> | null = null;
   private flushQueued = false;
   private closed = false;
 
@@ -44,10 +72,31 @@ export class Session {
     private readonly opts: SessionOptions,
   ) {}
 
-  private queue(json: string): void {
+  // lid: a message that starts or ends that listener's stream, after which
+  // its changes merge into a new slot, never into one before it.
+  private queue(json: string, lid?: number): void {
     if (this.closed) return;
     this.outbox.push(json);
-    if (this.flushQueued) return;
+    this.heldBytes += json.length;
+    if (lid !== undefined) this.slots.delete(lid);
+    this.scheduleFlush();
+  }
+
+  private queueChanges(lid: number, upserts: readonly StoredDoc[], removed: readonly string[]): void {
+    if (this.closed) return;
+    let slot = this.slots.get(lid);
+    if (!slot) {
+      slot = { lid, docs: new Map() };
+      this.slots.set(lid, slot);
+      this.outbox.push(slot);
+    }
+    for (const d of upserts) slot.docs.set(d.path, d);
+    for (const p of removed) slot.docs.set(p, null);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushQueued || this.laggingSince) return;
     this.flushQueued = true;
     // Everything one commit causes leaves in a single frame, once it is on disk.
     this.store.afterDurable(() => this.flush());
@@ -56,9 +105,52 @@ export class Session {
   private flush(): void {
     this.flushQueued = false;
     if (this.closed || this.outbox.length === 0) return;
-    const frame = `[${this.outbox.join(",")}]`;
+    if ((this.opts.backlog?.() ?? 0) > BACKLOG_HIGH_BYTES) {
+      this.startLagging();
+      return;
+    }
+    const parts: string[] = [];
+    for (const item of this.outbox) {
+      if (typeof item === "string") {
+        parts.push(item);
+        continue;
+      }
+      if (item.docs.size === 0) continue;
+      const docs: string[] = [];
+      const removed: string[] = [];
+      for (const [p, d] of item.docs) {
+        if (d) docs.push(wireJson(d));
+        else removed.push(p);
+      }
+      parts.push(`{"t":"s","lid":${item.lid},"docs":[${docs.join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
+    }
     this.outbox = [];
-    this.opts.send(frame);
+    this.slots.clear();
+    this.heldBytes = 0;
+    this.opts.send(`[${parts.join(",")}]`);
+  }
+
+  private startLagging(): void {
+    if (this.laggingSince) return;
+    this.laggingSince = Date.now();
+    this.drainTimer = setInterval(() => {
+      if (this.closed) return this.stopLagging();
+      if (this.heldBytes > MAX_HELD_BYTES || Date.now() - this.laggingSince > MAX_LAG_MS) {
+        this.stopLagging();
+        this.opts.overflow?.("The connection fell too far behind");
+        return;
+      }
+      if ((this.opts.backlog?.() ?? 0) > BACKLOG_LOW_BYTES) return;
+      this.stopLagging();
+      this.scheduleFlush();
+    }, DRAIN_POLL_MS);
+    (this.drainTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopLagging(): void {
+    if (this.drainTimer) clearInterval(this.drainTimer);
+    this.drainTimer = null;
+    this.laggingSince = 0;
   }
 
   private reply(rid: number, body: Record<string, unknown>): void {
@@ -164,7 +256,14 @@ export class Session {
               return [r[0], r[1]] as [string, number];
             });
           }
-          const result = this.store.commit({ writes, reads, key: msg.key as string | undefined, authorize: (plan) => this.authorize(plan) });
+          if (msg.age !== undefined && (typeof msg.age !== "number" || !(msg.age >= 0))) throw invalid("Malformed age");
+          const result = this.store.commit({
+            writes,
+            reads,
+            key: msg.key as string | undefined,
+            age: msg.age as number | undefined,
+            authorize: (plan) => this.authorize(plan),
+          });
           this.reply(rid, { version: result.version, time: { $t: [result.time.seconds, result.time.nanoseconds] } });
           return;
         }
@@ -175,6 +274,8 @@ export class Session {
           if (typeof msg.lid !== "number") throw invalid("unlisten needs a lid");
           this.listens.get(msg.lid)?.stop();
           this.listens.delete(msg.lid);
+          this.slots.get(msg.lid)?.docs.clear();
+          this.slots.delete(msg.lid);
           return;
         }
         default:
@@ -193,6 +294,7 @@ export class Session {
     if (this.opts.verifyIdToken(this.token) === null) {
       this.token = null;
       this.auth = null;
+      this.opts.authChanged?.(false);
       this.queue(JSON.stringify({ t: "auth", ok: false, uid: null }));
       // Not while a commit or a listener update is being checked.
       queueMicrotask(() => this.rerunListeners());
@@ -222,6 +324,7 @@ export class Session {
     this.auth = ctx;
     this.token = ctx ? (token as string) : null;
     this.verifiedAt = Date.now();
+    this.opts.authChanged?.(ctx !== null);
     this.queue(JSON.stringify({ t: "auth", ok: token === null || ctx !== null, uid: ctx?.uid ?? null }));
     // What the listeners may see depends on who is asking: run them again.
     this.rerunListeners();
@@ -231,7 +334,7 @@ export class Session {
     const { code, message } = errorParts(e);
     this.listens.get(lid)?.stop();
     this.listens.delete(lid);
-    this.queue(JSON.stringify({ t: "le", lid, code, message }));
+    this.queue(JSON.stringify({ t: "le", lid, code, message }), lid);
   }
 
   private onListen(lid: unknown, target: unknown): void {
@@ -254,10 +357,11 @@ export class Session {
             denied();
             return;
           }
-          this.queue(d ? `{"t":"s","lid":${lid},"docs":[${wireJson(d)}]}` : `{"t":"s","lid":${lid},"docs":[],"removed":${JSON.stringify([docPath])}}`);
+          if (d) this.queueChanges(lid, [d], []);
+          else this.queueChanges(lid, [], [docPath]);
         });
         this.listens.set(lid, { target, stop });
-        this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${doc ? wireJson(doc) : ""}]}`);
+        this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${doc ? wireJson(doc) : ""}]}`, lid);
         return;
       }
       const def = decodeQuery(target.query);
@@ -266,14 +370,14 @@ export class Session {
           denied();
           return;
         }
-        this.queue(`{"t":"s","lid":${lid},"docs":[${upserts.map(wireJson).join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
+        this.queueChanges(lid, upserts, removed);
       });
       this.listens.set(lid, { target, stop: watch.stop });
       if (!this.canList(def.coll, watch.initial)) {
         denied();
         return;
       }
-      this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`);
+      this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`, lid);
     } catch (e) {
       this.listenError(lid, e);
     }
@@ -281,9 +385,11 @@ export class Session {
 
   close(): void {
     this.closed = true;
+    this.stopLagging();
     for (const l of this.listens.values()) l.stop();
     this.listens.clear();
     this.outbox = [];
+    this.slots.clear();
   }
 }
 

@@ -48,6 +48,8 @@ export interface CommitRequest {
   reads?: Array<[string, number]>;
   // Idempotency key: a commit resent after a dropped connection is applied once.
   key?: string;
+  // On a resend: how long ago (ms) the client first sent it.
+  age?: number;
   // Throws to refuse the commit; runs on the full post-commit state before anything is stored.
   authorize?: (plan: CommitPlan) => void;
 }
@@ -67,7 +69,13 @@ type QueryWatch = {
 
 type DocWatch = (doc: StoredDoc | null) => void;
 
-const KEY_TTL_MS = 24 * 60 * 60 * 1000;
+// How long a commit's key is kept: a client resends within seconds of a
+// reconnect, and a resend older than this is refused rather than applied again.
+export const COMMIT_KEY_TTL_MS = 10 * 60 * 1000;
+// A resend this close to the keys' end is refused too, so a key cannot expire
+// between the check and the resend's arrival.
+const KEY_MARGIN_MS = 60 * 1000;
+const KEY_PRUNE_MS = 60 * 1000;
 
 export class Store {
   private readonly db: Database.Database;
@@ -75,7 +83,9 @@ export class Store {
   private readonly colls = new Map<string, Map<string, StoredDoc>>();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
   private readonly queryWatches = new Map<string, Set<QueryWatch>>();
-  private readonly keys = new Map<string, CommitResult & { at: number }>();
+  // Keys of commits not yet on disk; the others are looked up in SQLite.
+  private readonly unsavedKeys = new Map<string, CommitResult>();
+  private readonly pruneTimer: ReturnType<typeof setInterval>;
   private version = 0;
   private lastTime = new Timestamp(0, 0);
   private readonly stmts;
@@ -93,19 +103,24 @@ export class Store {
       CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, coll TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS commit_keys (key TEXT PRIMARY KEY, version INTEGER NOT NULL, seconds INTEGER NOT NULL, nanos INTEGER NOT NULL, at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS commit_keys_at ON commit_keys (at);
     `);
     this.stmts = {
       upsert: this.db.prepare("INSERT INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version"),
       remove: this.db.prepare("DELETE FROM docs WHERE path = ?"),
-      key: this.db.prepare("INSERT INTO commit_keys (key, version, seconds, nanos, at) VALUES (?, ?, ?, ?, ?)"),
+      // A key past its time may still be on disk until the next prune: replace it.
+      key: this.db.prepare("INSERT OR REPLACE INTO commit_keys (key, version, seconds, nanos, at) VALUES (?, ?, ?, ?, ?)"),
       version: this.db.prepare("INSERT INTO meta (name, value) VALUES ('version', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value"),
+      findKey: this.db.prepare<[string, number], { version: number; seconds: number; nanos: number }>(
+        "SELECT version, seconds, nanos FROM commit_keys WHERE key = ? AND at >= ?",
+      ),
+      pruneKeys: this.db.prepare("DELETE FROM commit_keys WHERE at < ?"),
     };
-    this.db.prepare("DELETE FROM commit_keys WHERE at < ?").run(Date.now() - KEY_TTL_MS);
+    this.forgetOldKeys();
+    this.pruneTimer = setInterval(() => this.forgetOldKeys(), KEY_PRUNE_MS);
+    this.pruneTimer.unref();
     for (const row of this.db.prepare("SELECT path, data, version FROM docs").iterate() as Iterable<{ path: string; data: string; version: number }>) {
       this.put({ path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version });
-    }
-    for (const row of this.db.prepare("SELECT key, version, seconds, nanos FROM commit_keys").iterate() as Iterable<{ key: string; version: number; seconds: number; nanos: number }>) {
-      this.keys.set(row.key, { version: row.version, time: new Timestamp(row.seconds, row.nanos), at: Date.now() });
     }
     const meta = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = meta?.value ?? 0;
@@ -151,8 +166,11 @@ export class Store {
   commit(req: CommitRequest): CommitResult {
     if (this.closed) throw new FirestoreError("unavailable", "The store is closed");
     if (req.key) {
-      const done = this.keys.get(req.key);
-      if (done) return { version: done.version, time: done.time };
+      const done = this.findKey(req.key);
+      if (done) return done;
+      if (req.age !== undefined && req.age > COMMIT_KEY_TTL_MS - KEY_MARGIN_MS) {
+        throw new FirestoreError("deadline-exceeded", "The write waited too long for the store to confirm it and was not applied");
+      }
     }
     if (req.writes.length > MAX_BATCH_WRITES) throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
     for (const [p, v] of req.reads ?? []) {
@@ -187,8 +205,7 @@ export class Store {
     this.unsaved.push({ rows: after, version, key: req.key, time });
     this.queueSave();
     this.version = version;
-    if (req.key) this.keys.set(req.key, { ...result, at: Date.now() });
-    if (version % 10_000 === 0) this.forgetOldKeys();
+    if (req.key) this.unsavedKeys.set(req.key, result);
 
     const changed: Array<StoredDoc | { path: string; deleted: true }> = [];
     for (const [p, data] of after) {
@@ -207,11 +224,15 @@ export class Store {
     return result;
   }
 
-  // A client resends within seconds of a drop; a day of keys is plenty.
+  private findKey(key: string): CommitResult | null {
+    const pending = this.unsavedKeys.get(key);
+    if (pending) return pending;
+    const row = this.stmts.findKey.get(key, Date.now() - COMMIT_KEY_TTL_MS);
+    return row ? { version: row.version, time: new Timestamp(row.seconds, row.nanos) } : null;
+  }
+
   private forgetOldKeys(): void {
-    const cutoff = Date.now() - KEY_TTL_MS;
-    for (const [k, v] of this.keys) if (v.at < cutoff) this.keys.delete(k);
-    this.db.prepare("DELETE FROM commit_keys WHERE at < ?").run(cutoff);
+    if (!this.closed) this.stmts.pruneKeys.run(Date.now() - COMMIT_KEY_TTL_MS);
   }
 
   private queueSave(): void {
@@ -242,6 +263,7 @@ export class Store {
         process.exit(70);
       }
       this.unsaved = [];
+      this.unsavedKeys.clear();
     }
     const callbacks = this.afterSave;
     this.afterSave = [];
@@ -336,6 +358,7 @@ export class Store {
     if (this.closed) return;
     this.save();
     this.closed = true;
+    clearInterval(this.pruneTimer);
     this.db.close();
   }
 }
