@@ -317,7 +317,8 @@ async function buyers(url: string): Promise<void> {
   await Promise.all([admin, ...dbs].map((db) => terminate(db)));
 }
 
-const roomSizes = (process.env.BENCH_ROOM ?? "500,1000,2000").split(",").map(Number);
+// BENCH_ONLY=real skips the allow-all rows, =room also the rush; BENCH_ROOM lists the room sizes.
+const roomSizes = (process.env.BENCH_ROOM ?? "500,1000,2000").split(",").map(Number).filter((n) => n > 0);
 try {
   if (!process.env.BENCH_ONLY) {
     const store = await startServer("allow-all");
@@ -334,9 +335,10 @@ try {
   }
   const real = await startServer("real");
   const profile = { nickname: "Jugador", balance: 1000, fenkoTokens: 0, accountStatus: "active" };
-  const max = Math.max(...roomSizes);
-  const room = (await real.call({ kind: "accounts", prefix: "room", count: max + 1, profile })) as Account[];
-  for (const n of roomSizes) await busyRoom(real, room.slice(1), room[0], n);
+  if (roomSizes.length > 0) {
+    const room = (await real.call({ kind: "accounts", prefix: "room", count: Math.max(...roomSizes) + 1, profile })) as Account[];
+    for (const n of roomSizes) await busyRoom(real, room.slice(1), room[0], n);
+  }
   if (process.env.BENCH_ONLY !== "room") {
     const buyersAccounts = (await real.call({ kind: "accounts", prefix: "buyer", count: 1000, profile })) as Account[];
     await rush(real, buyersAccounts);
