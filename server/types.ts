@@ -34,17 +34,27 @@ export interface RuleContext {
   getAfter(path: string): DocData | null;
 }
 
-// A query judged as a whole before it runs: who asks, and the collection it reads.
+// One filter of a query: a field path ("__name__" for the document's path), an operator, a value.
+export interface QueryFilter {
+  field: string[];
+  op: string;
+  value: unknown;
+}
+
+// A query judged as a whole before it runs: who asks, the collection it reads
+// and its constraints.
 export interface QueryRuleRequest {
   auth: AuthContext | null;
   collection: string;
+  filters: QueryFilter[];
+  limit: number | null;
   time: Timestamp;
 }
 
-// `listDenied`: true when the list rule refuses the query whatever documents
-// it finds; otherwise each document it returns is judged on its own.
+// `allowsQuery`: whether the list rule holds for every document the query's
+// constraints allow, decided without reading any document the query finds.
 export type AccessCheck = ((request: RuleRequest, ctx: RuleContext) => boolean) & {
-  listDenied?: (request: QueryRuleRequest, ctx: RuleContext) => boolean;
+  allowsQuery: (request: QueryRuleRequest, ctx: RuleContext) => boolean;
 };
 
 export type VerifyIdToken = (token: string) => AuthContext | null;

@@ -261,14 +261,23 @@ service cloud.firestore {
     match /mine/{id} {
       allow list: if isAdmin() || resource.data.owner == request.auth.uid;
     }
+    match /notices/{id} {
+      allow list: if resource.data.to == request.auth.uid || resource.data.to == 'all';
+    }
+    match /public/{id} {
+      allow list: if resource.data.get('isPublic', false) == true && 'isPublic' in resource.data;
+    }
+    match /deep/{id} {
+      allow list: if resource.data.bank.number == '1';
+    }
     match /named/{id} {
       allow list: if id == request.auth.uid;
     }
     match /typed/{id} {
-      allow list: if resource.data is map && false;
+      allow list: if resource.data is map;
     }
-    match /either/{id} {
-      allow list: if resource.data is map || false;
+    match /small/{id} {
+      allow list: if request.query.limit != null && request.query.limit <= 10;
     }
     match /fixed/one {
       allow list: if true;
@@ -283,23 +292,49 @@ service cloud.firestore {
     }
   }
 }`;
-  const { listDenied } = compileRules(source);
-  const denied = (collection: string, uid: string | null) =>
-    listDenied?.({ auth: uid ? { uid, token: {} } : null, collection, time: NOW }, ctx);
+  const { allowsQuery } = compileRules(source);
+  type F = [string, string, unknown];
+  const allowed = (collection: string, uid: string | null, filters: F[] = [], limit: number | null = null) =>
+    allowsQuery(
+      { auth: uid ? { uid, token: {} } : null, collection, filters: filters.map(([f, op, value]) => ({ field: f.split("."), op, value })), limit, time: NOW },
+      ctx,
+    );
 
-  it.each<[string, string | null, boolean]>([
-    ["secrets", "u2", true],
-    ["secrets", null, true],
-    ["secrets", "u1", false],
-    ["closed", "u1", true],
-    ["nothing", "u1", true],
-    ["mine", "u2", false],
-    ["named", "u2", false],
-    ["typed", "u2", true],
-    ["either", "u2", false],
-    ["fixed", "u2", false],
-    ["config/a/deep", "u2", false],
-  ])("%s as %s is refused whatever it finds: %s", (collection, uid, expected) => {
-    expect(denied(collection, uid)).toBe(expected);
+  it.each<[string, string | null, F[], boolean]>([
+    ["secrets", "u1", [], true],
+    ["secrets", "u2", [], false],
+    ["secrets", null, [], false],
+    ["closed", "u1", [], false],
+    ["nothing", "u1", [], false],
+    ["mine", "u2", [], false],
+    ["mine", "u2", [["owner", "==", "u2"]], true],
+    ["mine", "u2", [["owner", "==", "u3"]], false],
+    ["mine", "u2", [["owner", ">=", "u2"], ["owner", "<=", "u2"]], false],
+    ["mine", "u2", [["owner", "in", ["u2"]]], true],
+    ["mine", "u2", [["owner", "in", ["u2", "u3"]]], false],
+    ["mine", "u2", [["owner", "array-contains", "u2"]], false],
+    ["notices", "u2", [["to", "in", ["u2", "all"]]], true],
+    ["notices", "u2", [["to", "==", "all"], ["status", "==", "unread"]], true],
+    ["notices", "u2", [["status", "==", "unread"]], false],
+    ["public", "u2", [["isPublic", "==", true]], true],
+    ["public", "u2", [], false],
+    ["deep", "u2", [["bank.number", "==", "1"]], true],
+    ["deep", "u2", [["bank.number", ">", "0"]], false],
+    ["named", "u2", [], false],
+    ["named", "u2", [["__name__", "==", "named/u2"]], true],
+    ["named", "u2", [["__name__", "==", "named/u3"]], false],
+    ["typed", "u2", [["a", "==", 1]], false],
+    ["fixed", "u2", [], false],
+    ["config/a/deep", "u2", [], false],
+  ])("%s as %s with %j: %s", (collection, uid, filters, expected) => {
+    expect(allowed(collection, uid, filters)).toBe(expected);
+  });
+
+  it.each<[number | null, boolean]>([
+    [null, false],
+    [10, true],
+    [11, false],
+  ])("a limit of %s on a rule that reads request.query.limit: %s", (limit, expected) => {
+    expect(allowed("small", "u2", [], limit)).toBe(expected);
   });
 });

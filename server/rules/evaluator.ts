@@ -10,6 +10,7 @@ import {
   isType,
   MapDiff,
   Namespace,
+  PartialMap,
   type RMap,
   RPath,
   RSet,
@@ -216,11 +217,13 @@ export class Evaluator {
           if (!Object.hasOwn(obj, node.name)) throw new RuleError(`no field '${node.name}'`);
           return obj[node.name];
         }
+        if (obj instanceof PartialMap) return obj.field(node.name);
         throw new RuleError(`cannot read '${node.name}' of ${typeName(obj)}`);
       }
       case "index": {
         const obj = this.eval(node.object, scope);
         const index = this.eval(node.index, scope);
+        if (obj instanceof PartialMap) return obj.field(asString(index));
         if (isMap(obj)) {
           const k = asString(index);
           if (!Object.hasOwn(obj, k)) throw new RuleError(`no field '${k}'`);
@@ -335,6 +338,8 @@ export class Evaluator {
         return compare(a, b) >= 0;
       case "in":
         if (isMap(b)) return Object.hasOwn(b, asString(a));
+        // A field an equality filter names exists in every document the query finds.
+        if (b instanceof PartialMap) return b.field(asString(a)) !== undefined;
         return contains(members(b), a);
       case "+":
         if (typeof a === "number" && typeof b === "number") return a + b;
@@ -496,6 +501,16 @@ export class Evaluator {
 
   private method(obj: Value, name: string, args: Value[]): Value {
     if (obj instanceof Namespace) return this.namespaceMethod(obj.name, name, args);
+    if (obj instanceof PartialMap && name === "get") {
+      arity(name, args, 2);
+      const keys = Array.isArray(args[0]) ? args[0].map(asString) : [asString(args[0])];
+      let current: Value = obj;
+      for (let i = 0; i < keys.length; i++) {
+        if (!(current instanceof PartialMap)) return isMap(current) ? mapGet(current, keys.slice(i), args[1]) : args[1];
+        current = current.field(keys[i]);
+      }
+      return current;
+    }
     if (typeof obj === "string") {
       switch (name) {
         case "size":

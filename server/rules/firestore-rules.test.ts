@@ -107,10 +107,14 @@ function read(auth: AuthContext | null, docPath: string, method: "get" | "list" 
   return judgeRead(check, auth, docPath, method, docs, NOW);
 }
 
-// A list as the local store judges it: every returned document must pass.
-function list(auth: AuthContext | null, collection: string, docs: Docs = world) {
-  const paths = Object.keys(docs).filter((p) => p.startsWith(`${collection}/`) && p.split("/").length === 2);
-  return paths.every((p) => read(auth, p, "list", docs));
+type Filter = [field: string, op: string, value: unknown];
+
+// A query as the store judges it: from the rule and its filters, before any document is read.
+function list(auth: AuthContext | null, collection: string, filters: Filter[] = [], docs: Docs = world) {
+  return check.allowsQuery(
+    { auth, collection, filters: filters.map(([f, op, value]) => ({ field: f.split("."), op, value })), limit: null, time: NOW },
+    { get: (p) => docs[p] ?? null, getAfter: (p) => docs[p] ?? null },
+  );
 }
 
 function commit(auth: AuthContext | null, writes: Write[], docs: Docs = world): boolean {
@@ -376,7 +380,7 @@ describe("the access rules allow the player's own steps", () => {
     ["reading one's own profile before registering", () => read(carol, "userProfiles/carol")],
     ["reading the counter", () => read(carol, "counters/userNumber")],
     ["looking a referral code up signed out", () => read(null, "referral_codes/ABC12D10000E")],
-    ["listing the active registration campaigns signed out", () => list(null, "campaigns", { "campaigns/c1": world["campaigns/c1"] })],
+    ["listing the active registration campaigns signed out", () => list(null, "campaigns", [["type", "==", "referral_registration"], ["isActive", "==", true]])],
     ["reading one's own profile", () => read(alice, "userProfiles/alice")],
     ["changing one's nickname", () => commit(alice, [update("userProfiles/alice", { nickname: "ALI" })])],
     ["writing one's presence and login time", () => commit(alice, [update("userProfiles/alice", { lastActive: "2027-01-01T10:00:00.000Z", lastLogin: "2027-01-01T10:00:00.000Z" })])],
@@ -410,7 +414,7 @@ describe("the access rules allow the player's own steps", () => {
     ["reading the board sets", () => read(alice, "admin_config/boards")],
     ["reading the maintenance switch", () => read(alice, "admin_config/maintenance")],
     ["reading the public payment settings", () => read(alice, "admin_config/payments")],
-    ["reading the public company account", () => list(alice, "company_bank_accounts", { "company_bank_accounts/pub": world["company_bank_accounts/pub"] })],
+    ["reading the public company account", () => list(alice, "company_bank_accounts", [["isPublic", "==", true]])],
   ])("%s", (_name, attempt) => {
     expect(attempt()).toBe(true);
   });
@@ -436,12 +440,12 @@ describe("administrators", () => {
 
   it("are not made by the super-administrator e-mail without the identity document", () => {
     const { "platform_config/identity": _, ...withoutIdentity } = world;
-    expect(list(rootByEmail, "userProfiles", withoutIdentity)).toBe(false);
-    expect(list(admin, "userProfiles", withoutIdentity)).toBe(true);
+    expect(list(rootByEmail, "userProfiles", [], withoutIdentity)).toBe(false);
+    expect(list(admin, "userProfiles", [], withoutIdentity)).toBe(true);
   });
 
   it("are not made by an empty super-administrator setting", () => {
     const docs = { ...world, "platform_config/identity": { superAdminUid: "", superAdminEmail: "" } };
-    expect(list(user("x", ""), "userProfiles", docs)).toBe(false);
+    expect(list(user("x", ""), "userProfiles", [], docs)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
 import { Evaluator, globalScope, Scope } from "./evaluator";
 import { type Expr, type FunctionDef, type MatchBlock, parseRules, type RulesFile, RulesSyntaxError } from "./parser";
-import { fromStored, type RMap, RPath, UNKNOWN, type Value } from "./values";
+import { fromStored, PartialMap, type RMap, RPath, UNKNOWN, type Value } from "./values";
 
 export { RulesSyntaxError } from "./parser";
 
@@ -30,47 +30,77 @@ export function compileRules(source: string, file = "firestore.rules"): AccessCh
     root.set("request", requestValue(request, segments));
     root.set("resource", resourceValue(request.resource, segments));
     const service = new Scope(root, serviceFunctions);
-    const judged: Judgement = { unsure: false };
     for (const block of rules.matches) {
-      if (matchBlock(block, segments, 0, service, request, evaluator, restMatchesEmpty, judged)) return true;
+      if (matchBlock(block, segments, 0, service, request.method, evaluator, restMatchesEmpty)) return true;
     }
     return false;
   };
 
-  // The list rule judged once for the whole query, with the document and its
-  // id unknown: when it is false whatever the document holds, the query is
-  // refused even if it finds nothing, so an empty answer never tells a caller
-  // who may not list the collection that no document matches.
-  const listDenied = (request: QueryRuleRequest, ctx: RuleContext): boolean => {
-    const segments = ["databases", "(default)", "documents", ...request.collection.split("/").filter((s) => s !== ""), UNKNOWN_ID];
-    const evaluator = new Evaluator(ctx, request.time);
-    const root = globalScope();
-    root.set("request", {
-      auth: request.auth ? { uid: request.auth.uid, token: fromStored(request.auth.token) } : null,
-      method: "list",
-      path: UNKNOWN,
-      resource: null,
-      time: request.time,
+  const allowsQuery = (request: QueryRuleRequest, ctx: RuleContext): boolean => {
+    const candidates = queryCandidates(request);
+    if (candidates === null) return false;
+    return candidates.every((known) => {
+      const collection = request.collection.split("/").filter((s) => s !== "");
+      const id = known.id ?? UNKNOWN_ID;
+      const segments = ["databases", "(default)", "documents", ...collection, id];
+      const evaluator = new Evaluator(ctx, request.time);
+      const root = globalScope();
+      root.set("request", {
+        auth: request.auth ? { uid: request.auth.uid, token: fromStored(request.auth.token) } : null,
+        method: "list",
+        path: known.id === undefined ? UNKNOWN : new RPath(segments),
+        query: { limit: request.limit, offset: 0, orderBy: UNKNOWN },
+        resource: null,
+        time: request.time,
+      });
+      root.set("resource", {
+        data: PartialMap.of(known.fields),
+        id: known.id ?? UNKNOWN,
+        __name__: known.id === undefined ? UNKNOWN : new RPath(segments),
+      });
+      const service = new Scope(root, serviceFunctions);
+      return rules.matches.some((block) => matchBlock(block, segments, 0, service, "list", evaluator, restMatchesEmpty));
     });
-    root.set("resource", { data: UNKNOWN, id: UNKNOWN, __name__: UNKNOWN });
-    const service = new Scope(root, serviceFunctions);
-    const judged: Judgement = { unsure: false };
-    const listRequest = { method: "list" } as RuleRequest;
-    for (const block of rules.matches) {
-      if (matchBlock(block, segments, 0, service, listRequest, evaluator, restMatchesEmpty, judged)) return false;
-    }
-    return !judged.unsure;
   };
 
-  return Object.assign(check, { listDenied });
+  return Object.assign(check, { allowsQuery });
 }
 
 // The last path segment of a query judged as a whole: the id of any document.
 const UNKNOWN_ID = "\u0000unknown-document";
+// More combinations of `in` values than this are not judged one by one.
+const MAX_CANDIDATES = 100;
 
-// Set when a verdict depended on something unknown, so that a false one
-// does not count as false for every document.
-type Judgement = { unsure: boolean };
+// What a query's constraints say about every document it can return: the
+// fields its equality filters fix and, from a documentId() equality, the id.
+// An `in` filter is one candidate per value (the rule must hold for each).
+// null: too many combinations to judge.
+type Candidate = { fields: Array<[string[], Value]>; id?: string };
+
+function queryCandidates(request: QueryRuleRequest): Candidate[] | null {
+  let out: Candidate[] = [{ fields: [] }];
+  const prefix = `${request.collection.replace(/^\/+|\/+$/g, "")}/`;
+  const docId = (v: unknown): string | null =>
+    typeof v === "string" && v.startsWith(prefix) && !v.slice(prefix.length).includes("/") && v.length > prefix.length ? v.slice(prefix.length) : null;
+  for (const f of request.filters) {
+    if (f.op !== "==" && f.op !== "in") continue;
+    const values = f.op === "in" ? (f.value as unknown[]) : [f.value];
+    if (out.length * values.length > MAX_CANDIDATES) return null;
+    const isName = f.field.length === 1 && f.field[0] === "__name__";
+    const next: Candidate[] = [];
+    for (const c of out) {
+      for (const v of values) {
+        if (isName) {
+          const id = docId(v);
+          // A path outside the collection matches nothing; the id stays unknown.
+          next.push(id === null ? c : { ...c, id });
+        } else next.push({ ...c, fields: [...c.fields, [f.field, fromStored(v)]] });
+      }
+    }
+    out = next;
+  }
+  return out;
+}
 
 function functionMap(defs: FunctionDef[]): Map<string, FunctionDef> {
   return new Map(defs.map((d) => [d.name, d]));
@@ -83,10 +113,9 @@ function matchBlock(
   segments: string[],
   offset: number,
   parent: Scope,
-  request: RuleRequest,
+  method: RuleRequest["method"],
   evaluator: Evaluator,
   restMatchesEmpty: boolean,
-  judged: Judgement,
 ): boolean {
   let fns = blockFunctions.get(block);
   if (!fns) {
@@ -105,10 +134,8 @@ function matchBlock(
     }
     if (at >= segments.length) return false;
     if (segments[at] === UNKNOWN_ID) {
-      if (seg.kind === "literal") {
-        judged.unsure = true;
-        return false;
-      }
+      // A query over the collection can return documents this block does not name.
+      if (seg.kind === "literal") return false;
       scope.set(seg.name, UNKNOWN);
     } else {
       if (seg.kind === "literal" && segments[at] !== seg.value) return false;
@@ -118,24 +145,24 @@ function matchBlock(
   }
   if (at === segments.length) {
     for (const allow of block.allows) {
-      if (!allow.methods.includes(request.method)) continue;
-      if (!allow.condition || holds(allow.condition, scope, evaluator, judged)) return true;
+      if (!allow.methods.includes(method)) continue;
+      if (!allow.condition || holds(allow.condition, scope, evaluator)) return true;
     }
   }
   if (at < segments.length) {
     for (const child of block.matches) {
-      if (matchBlock(child, segments, at, scope, request, evaluator, restMatchesEmpty, judged)) return true;
+      if (matchBlock(child, segments, at, scope, method, evaluator, restMatchesEmpty)) return true;
     }
   }
   return false;
 }
 
-// A condition allows only when it evaluates to exactly true; any error denies.
-function holds(condition: Expr, scope: Scope, evaluator: Evaluator, judged: Judgement): boolean {
+// A condition allows only when it evaluates to exactly true; any error,
+// an unknown part of a query's document included, denies.
+function holds(condition: Expr, scope: Scope, evaluator: Evaluator): boolean {
   try {
     return evaluator.eval(condition, scope) === true;
   } catch {
-    judged.unsure = true;
     return false;
   }
 }
