@@ -66,6 +66,7 @@ class Track {
 }
 
 const dbs: Firestore[] = [];
+let cpuAtStart: NodeJS.CpuUsage | undefined;
 const tracks: Track[] = [];
 let changed = () => {};
 const hardStop = setTimeout(() => process.exit(2), 15 * 60 * 1000);
@@ -112,6 +113,7 @@ async function start(msg: Start): Promise<void> {
     );
   });
   await allReady;
+  cpuAtStart = process.cpuUsage();
   process.send?.({ ready: true });
 }
 
@@ -135,8 +137,9 @@ async function expect(msg: Expect): Promise<void> {
   }
   const missed = tracks.filter((t) => t.last < msg.finalTap).length;
   const reordered = tracks.reduce((n, t) => n + t.reordered, 0);
+  const cpu = process.cpuUsage(cpuAtStart);
   await Promise.all(dbs.map((db) => terminate(db)));
-  process.send?.({ done: { latencies, deliveries, missed, reordered } }, () => process.exit(0));
+  process.send?.({ done: { latencies, deliveries, missed, reordered, cpuMs: (cpu.user + cpu.system) / 1000 } }, () => process.exit(0));
 }
 
 process.on("message", (msg: Start | Expect) => {

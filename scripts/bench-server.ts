@@ -34,9 +34,14 @@ const core = createAuthCore(openAccounts(settings.dataDir), Buffer.from(key, "ba
 
 type Command =
   | { id: number; kind: "accounts"; prefix: string; count: number; profile: Record<string, unknown> }
-  | { id: number; kind: "docs"; docs: Array<[string, Record<string, unknown>]> };
+  | { id: number; kind: "docs"; docs: Array<[string, Record<string, unknown>]> }
+  | { id: number; kind: "cpu" };
 
 async function run(cmd: Command): Promise<unknown> {
+  if (cmd.kind === "cpu") {
+    const u = process.cpuUsage();
+    return (u.user + u.system) / 1000;
+  }
   if (cmd.kind === "accounts") {
     const out: Array<{ uid: string; idToken: string }> = [];
     let next = 0;

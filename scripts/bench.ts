@@ -38,7 +38,8 @@ async function startServer(rules: "real" | "allow-all"): Promise<Server> {
   dataDirs.push(dataDir);
   const child = fork(path.join(root, "scripts/bench-server.ts"), [], {
     cwd: root,
-    execArgv: ["--import", "tsx"],
+    // BENCH_PROFILE=<folder>: the platform writes a CPU profile there when it stops.
+    execArgv: ["--import", "tsx", ...(process.env.BENCH_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE] : [])],
     env: { ...process.env, DATA_DIR: dataDir, BENCH_RULES: rules, UV_THREADPOOL_SIZE: "8" },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
@@ -113,7 +114,7 @@ async function busyRoom(server: Server, accounts: Account[], writer: Account, n:
   await server.call({ kind: "docs", docs: [openingTable(table, { selectedBoardOwners: initial })] });
   const perWorker = 250;
   const workers: ChildProcess[] = [];
-  const replies: Array<Promise<{ latencies: number[]; deliveries: number; missed: number; reordered: number }>> = [];
+  const replies: Array<Promise<{ latencies: number[]; deliveries: number; missed: number; reordered: number; cpuMs: number }>> = [];
   const readies: Array<Promise<void>> = [];
   for (let i = 0; i < n; i += perWorker) {
     const w = fork(path.join(root, "scripts/bench-room.ts"), [], { cwd: root, execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
@@ -131,6 +132,7 @@ async function busyRoom(server: Server, accounts: Account[], writer: Account, n:
     w.send({ kind: "start", url: server.url, table, writer: writer.uid, tokens: accounts.slice(i, Math.min(n, i + perWorker)).map((a) => a.idToken) });
   }
   await Promise.all(readies);
+  const cpu0 = (await server.call({ kind: "cpu" })) as number;
   const db = client(server.url, writer.idToken);
   const ref = doc(db, "game_sessions", table);
   const taps = ROOM_TAPS;
@@ -146,6 +148,8 @@ async function busyRoom(server: Server, accounts: Account[], writer: Account, n:
     acks.push(updateDoc(ref, { [field]: k % 2 === 0 ? writer.uid : deleteField() }).then(() => now() - sendTimes[k]));
   }
   const ackTimes = (await Promise.all(acks)).sort((a, b) => a - b);
+  const serverCpu = ((await server.call({ kind: "cpu" })) as number) - cpu0;
+  const tapSecs = (now() - t0) / 1000;
   for (const w of workers) w.send({ kind: "expect", finalTap: taps - 1, sendTimes, timeoutMs: 60_000 });
   const results = await Promise.all(replies);
   await terminate(db);
@@ -154,10 +158,11 @@ async function busyRoom(server: Server, accounts: Account[], writer: Account, n:
   const reordered = results.reduce((m, r) => m + r.reordered, 0);
   const deliveries = results.reduce((m, r) => m + r.deliveries, 0);
   const secs = (now() - t0) / 1000;
+  const clientCpu = results.reduce((m, r) => m + r.cpuMs, 0);
   rows.push([
     `busy room, ${n} clients (table + lobby each), 20 writes/s`,
     `delivery p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))}; ack p50 ${ms(pct(ackTimes, 50))}, p99 ${ms(pct(ackTimes, 99))}`,
-    `${taps} taps, ${deliveries} deliveries (${Math.round(deliveries / secs).toLocaleString("en")}/s); listeners that missed the last state: ${missed} of ${2 * n}; out of order: ${reordered}; target delivery p99 <= 100 ms, ack p99 <= 200 ms at 2000`,
+    `${taps} taps, ${deliveries} deliveries (${Math.round(deliveries / secs).toLocaleString("en")}/s); listeners that missed the last state: ${missed} of ${2 * n}; out of order: ${reordered}; platform CPU ${Math.round(serverCpu / 10 / tapSecs)}% of a core, clients ${Math.round(clientCpu / 10 / secs)}% over ${workers.length} processes; target delivery p99 <= 100 ms, ack p99 <= 200 ms at 2000`,
   ]);
 }
 

@@ -45,6 +45,14 @@ const MAX_LAG_MS = 30_000;
 
 const MAX_LISTENS = 1000;
 
+// How long a document listener's "allowed whatever the document holds" stands
+// before it is judged again: the rule may read other documents (a ban).
+const BLIND_VERDICT_MS = 5000;
+
+// The verdicts on one stored state of a document, by caller; each commit makes
+// a new state, so a verdict never outlives the change it judged.
+const changeVerdicts = new WeakMap<StoredDoc, Map<string, boolean>>();
+
 function errorParts(e: unknown): { code: string; message: string } {
   if (e instanceof FirestoreError) return { code: e.code, message: e.message };
   return { code: "internal", message: "Internal error" };
@@ -187,6 +195,36 @@ export class Session {
     return this.allowed(method, path, doc?.data ?? null, null, Ts.now(), this.ruleContext());
   }
 
+  private allowsAnyDocument(path: string): boolean {
+    const check = this.opts.check;
+    if (!check) return true;
+    if (!check.allowsAnyDocument) return false;
+    try {
+      return check.allowsAnyDocument({ auth: this.currentAuth(), path, time: Ts.now() }, this.ruleContext()) === true;
+    } catch (e) {
+      this.opts.log("db", "access check failed:", e);
+      return false;
+    }
+  }
+
+  // A changed document judged for a listener: once per caller however many
+  // of its listeners, on however many connections, follow it.
+  private canReadChange(path: string, doc: StoredDoc | null): boolean {
+    if (!doc) return this.canRead("get", path, null);
+    const caller = this.currentAuth()?.uid ?? "";
+    let byCaller = changeVerdicts.get(doc);
+    if (!byCaller) {
+      byCaller = new Map();
+      changeVerdicts.set(doc, byCaller);
+    }
+    let verdict = byCaller.get(caller);
+    if (verdict === undefined) {
+      verdict = this.canRead("get", path, doc);
+      byCaller.set(caller, verdict);
+    }
+    return verdict;
+  }
+
   // A query is judged once, from the list rule and its constraints alone,
   // before any document is read: the answer never depends on stored documents
   // the caller may not read, so refused and empty tell it nothing. A listen is
@@ -264,6 +302,8 @@ export class Session {
           }
           if (msg.age !== undefined && (typeof msg.age !== "number" || !(msg.age >= 0))) throw invalid("Malformed age");
           if (!this.canReadAll(reads)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
+          // The writer's answer leaves before the updates its commit sends to everyone else.
+          this.scheduleFlush();
           const result = this.store.commit({
             writes,
             reads,
@@ -359,8 +399,13 @@ export class Session {
           denied();
           return;
         }
+        // A rule that allows whatever the document holds needs no judging on
+        // each change, only now and then for what it reads elsewhere.
+        let blindUntil = this.allowsAnyDocument(docPath) ? Date.now() + BLIND_VERDICT_MS : 0;
         const stop = this.store.watchDoc(docPath, (d) => {
-          if (!this.canRead("get", docPath, d)) {
+          const now = Date.now();
+          if (d && now >= blindUntil && this.allowsAnyDocument(docPath)) blindUntil = now + BLIND_VERDICT_MS;
+          if (!(d && now < blindUntil) && !this.canReadChange(docPath, d)) {
             denied();
             return;
           }

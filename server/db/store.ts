@@ -12,6 +12,7 @@ import { checkDocPath, parentPath } from "../../backend/local/paths";
 import { matchesQuery, normalizedOrders, type OrderDef, orderAndLimit, type QueryDef, runQuery } from "../../backend/local/query";
 import { Timestamp } from "../../backend/local/timestamp";
 import { type DocData, decodeData, documentSize, encodeData, MAX_DOCUMENT_BYTES, normalizeValue } from "../../backend/local/values";
+import { encodeQuery } from "../../backend/local/protocol";
 import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "../../backend/local/writes";
 
 export interface StoredDoc {
@@ -59,12 +60,17 @@ export interface CommitResult {
   time: Timestamp;
 }
 
+type QueryFn = (upserts: StoredDoc[], removed: string[]) => void;
+
+// One query however many listeners follow it: its results are worked out
+// once per commit and the same change goes to every listener.
 type QueryWatch = {
+  key: string;
   def: QueryDef;
   orders: OrderDef[];
   results: Map<string, StoredDoc>;
   limited: boolean;
-  fn: (upserts: StoredDoc[], removed: string[]) => void;
+  fns: Set<QueryFn>;
 };
 
 type DocWatch = (doc: StoredDoc | null) => void;
@@ -82,7 +88,7 @@ export class Store {
   private readonly docs = new Map<string, StoredDoc>();
   private readonly colls = new Map<string, Map<string, StoredDoc>>();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
-  private readonly queryWatches = new Map<string, Set<QueryWatch>>();
+  private readonly queryWatches = new Map<string, Map<string, QueryWatch>>();
   // Keys of commits not yet on disk; the others are looked up in SQLite.
   private readonly unsavedKeys = new Map<string, CommitResult>();
   private readonly pruneTimer: ReturnType<typeof setInterval>;
@@ -288,7 +294,9 @@ export class Store {
       else byColl.set(coll, [c]);
     }
     for (const [coll, list] of byColl) {
-      for (const w of [...(this.queryWatches.get(coll) ?? [])]) {
+      for (const w of [...(this.queryWatches.get(coll)?.values() ?? [])]) {
+        let upserts: StoredDoc[] = [];
+        let removed: string[] = [];
         if (w.limited) {
           const touched = list.some((c) => w.results.has(c.path) || (!("deleted" in c) && matchesQuery(w.def, w.orders, c)));
           if (!touched) continue;
@@ -298,21 +306,18 @@ export class Store {
             [...(this.colls.get(coll)?.values() ?? [])].filter((d) => matchesQuery(w.def, w.orders, d)),
           );
           const next = new Map(fresh.map((d) => [d.path, d]));
-          const upserts = fresh.filter((d) => w.results.get(d.path) !== d);
-          const removed = [...w.results.keys()].filter((p) => !next.has(p));
+          upserts = fresh.filter((d) => w.results.get(d.path) !== d);
+          removed = [...w.results.keys()].filter((p) => !next.has(p));
           w.results = next;
-          if (upserts.length || removed.length) w.fn(upserts, removed);
-          continue;
+        } else {
+          for (const c of list) {
+            if (!("deleted" in c) && matchesQuery(w.def, w.orders, c)) {
+              w.results.set(c.path, c);
+              upserts.push(c);
+            } else if (w.results.delete(c.path)) removed.push(c.path);
+          }
         }
-        const upserts: StoredDoc[] = [];
-        const removed: string[] = [];
-        for (const c of list) {
-          if (!("deleted" in c) && matchesQuery(w.def, w.orders, c)) {
-            w.results.set(c.path, c);
-            upserts.push(c);
-          } else if (w.results.delete(c.path)) removed.push(c.path);
-        }
-        if (upserts.length || removed.length) w.fn(upserts, removed);
+        if (upserts.length || removed.length) for (const fn of [...w.fns]) fn(upserts, removed);
       }
     }
   }
@@ -330,26 +335,29 @@ export class Store {
     };
   }
 
-  watchQuery(def: QueryDef, fn: QueryWatch["fn"]): { initial: StoredDoc[]; stop: () => void } {
-    const initial = this.query(def);
-    const w: QueryWatch = {
-      def,
-      orders: normalizedOrders(def),
-      results: new Map(initial.map((d) => [d.path, d])),
-      limited: def.limit !== null,
-      fn,
-    };
-    let set = this.queryWatches.get(def.coll);
-    if (!set) {
-      set = new Set();
-      this.queryWatches.set(def.coll, set);
+  watchQuery(def: QueryDef, fn: QueryFn): { initial: StoredDoc[]; stop: () => void } {
+    let byKey = this.queryWatches.get(def.coll);
+    if (!byKey) {
+      byKey = new Map();
+      this.queryWatches.set(def.coll, byKey);
     }
-    set.add(w);
+    const key = JSON.stringify(encodeQuery(def));
+    let w = byKey.get(key);
+    if (!w) {
+      w = { key, def, orders: normalizedOrders(def), results: new Map(this.query(def).map((d) => [d.path, d])), limited: def.limit !== null, fns: new Set() };
+      byKey.set(key, w);
+    }
+    const watch = w;
+    const initial = this.query(def);
+    watch.fns.add(fn);
+    const coll = byKey;
     return {
       initial,
       stop: () => {
-        set.delete(w);
-        if (set.size === 0 && this.queryWatches.get(def.coll) === set) this.queryWatches.delete(def.coll);
+        watch.fns.delete(fn);
+        if (watch.fns.size > 0 || coll.get(key) !== watch) return;
+        coll.delete(key);
+        if (coll.size === 0 && this.queryWatches.get(def.coll) === coll) this.queryWatches.delete(def.coll);
       },
     };
   }
