@@ -37,6 +37,7 @@ import { type Platform, startPlatform } from "@/server/platform";
 
 import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
 import { createDocServer, openStore } from ".";
+import { compileRules } from "../rules";
 import { COMMIT_KEY_TTL_MS } from "./store";
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
@@ -130,6 +131,30 @@ describe("live listeners over the WebSocket", () => {
       ["removed", "d1"],
       ["added", "d3"],
     ]);
+  });
+
+  it("keeps one query followed by many clients right for each, as they come and go", async () => {
+    const writer = connect(platform.url).db;
+    for (const n of [1, 2, 3]) await setDoc(doc(writer, "shared", `d${n}`), { n });
+    const follow = () => {
+      const db = connect(platform.url).db;
+      const snaps = recorder<QuerySnapshot>();
+      const stop = onSnapshot(query(collection(db, "shared"), orderBy("n"), limit(2)), (s) => snaps.push(s));
+      return { snaps, stop };
+    };
+    const first = follow();
+    const second = follow();
+    await first.snaps.until((s) => s.size === 2);
+    await second.snaps.until((s) => s.size === 2);
+    first.stop();
+    await deleteDoc(doc(writer, "shared", "d1"));
+    const moved = await second.snaps.until((s) => s.docs[0]?.id === "d2");
+    expect(moved.docs.map((d) => d.id)).toEqual(["d2", "d3"]);
+    const late = follow();
+    expect((await late.snaps.until((s) => s.size === 2)).docs.map((d) => d.id)).toEqual(["d2", "d3"]);
+    await setDoc(doc(writer, "shared", "d0"), { n: 0 });
+    for (const f of [second, late]) expect((await f.snaps.until((s) => s.docs[0]?.id === "d0")).docs.map((d) => d.id)).toEqual(["d0", "d2"]);
+    expect(first.snaps.seen.every((s) => s.docs[0]?.id !== "d2")).toBe(true);
   });
 
   it("shows the writer's own write at once as pending, with a local server-time estimate, then confirmed", async () => {
@@ -493,6 +518,80 @@ describe("the wire protocol", () => {
     second.ws.close();
     expect(b).toEqual(a);
     expect((await getDoc(doc(platform.admin, "idem", "x"))).data()).toEqual({ n: 1 });
+  });
+});
+
+describe("one change, many listeners", () => {
+  let server: http.Server;
+  let url: string;
+  let docChecks: RuleRequest[] = [];
+  const store = openStore({ dataDir: tempDir() });
+
+  beforeAll(async () => {
+    const rules = compileRules(`rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /open/{id} {
+      allow read: if request.auth != null;
+    }
+    match /guarded/{id} {
+      allow read: if request.auth != null && resource.data.visible == true;
+    }
+  }
+}`);
+    const check: AccessCheck = Object.assign((req: RuleRequest, ctx: RuleContext) => {
+      docChecks.push(req);
+      return rules(req, ctx);
+    }, { allowsQuery: rules.allowsQuery, allowsAnyDocument: rules.allowsAnyDocument });
+    const docs = createDocServer({
+      store,
+      check,
+      verifyIdToken: (t) => (t.startsWith("u1") ? { uid: "u1", token: {} } : t.startsWith("u2") ? { uid: "u2", token: {} } : null),
+      log: () => {},
+    });
+    server = http.createServer((_req, res) => res.end());
+    server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+    store.close();
+  });
+
+  async function follow(path: string, tokens: string[]) {
+    return Promise.all(
+      tokens.map(async (t) => {
+        const { db } = connect(url, () => t);
+        const seen = recorder<DocumentSnapshot>();
+        const errors: FirestoreError[] = [];
+        onSnapshot(doc(db, path), (s) => seen.push(s), (e) => errors.push(e));
+        await seen.until(() => true);
+        return { seen, errors };
+      }),
+    );
+  }
+
+  it("judges no change again for a rule that does not read the document", async () => {
+    store.commit({ writes: [{ kind: "set", path: "open/x", data: { n: 0 } }] });
+    const listeners = await follow("open/x", ["u1a", "u1b", "u2a", "u2b"]);
+    docChecks = [];
+    for (let n = 1; n <= 3; n++) store.commit({ writes: [{ kind: "set", path: "open/x", data: { n } }] });
+    for (const l of listeners) await l.seen.until((s) => s.data()?.n === 3);
+    expect(docChecks).toEqual([]);
+  });
+
+  it("judges a change once per caller where the rule reads the document, and stops a caller it refuses", async () => {
+    store.commit({ writes: [{ kind: "set", path: "guarded/x", data: { visible: true, n: 0 } }] });
+    const listeners = await follow("guarded/x", ["u1a", "u1b", "u1c", "u2a", "u2b"]);
+    docChecks = [];
+    store.commit({ writes: [{ kind: "set", path: "guarded/x", data: { visible: true, n: 1 } }] });
+    for (const l of listeners) await l.seen.until((s) => s.data()?.n === 1);
+    expect(docChecks.map((r) => r.auth?.uid).sort()).toEqual(["u1", "u2"]);
+    store.commit({ writes: [{ kind: "set", path: "guarded/x", data: { visible: false, n: 2 } }] });
+    await vi.waitFor(() => expect(listeners.every((l) => l.errors[0]?.code === "permission-denied")).toBe(true));
+    expect(listeners.every((l) => l.seen.seen.every((s) => s.data()?.n !== 2))).toBe(true);
   });
 });
 
