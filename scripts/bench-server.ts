@@ -6,10 +6,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { doc, writeBatch } from "../backend/firestore";
+import { Timestamp } from "../backend/local/timestamp";
 import { openAccounts } from "../server/auth/accounts";
 import { readOrCreateSecret } from "../server/auth/keys";
 import { createAuthCore } from "../server/auth/service";
-import { Timestamp } from "../backend/local/timestamp";
 import { startPlatform } from "../server/platform";
 import { readSettings } from "../server/settings";
 

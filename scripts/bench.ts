@@ -8,6 +8,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { initializeApp } from "../backend/app";
 import {
+  deleteField,
   doc,
   type Firestore,
   FirestoreError,
@@ -19,7 +20,6 @@ import {
   setDoc,
   terminate,
   updateDoc,
-  deleteField,
   writeBatch,
 } from "../backend/firestore";
 import type { LocalApp } from "../backend/local/app";

@@ -34,10 +34,9 @@ import {
 import type { LocalApp } from "@/backend/local/app";
 import { retryDelay } from "@/backend/local/client";
 import { type Platform, startPlatform } from "@/server/platform";
-
+import { compileRules } from "../rules";
 import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
 import { createDocServer, openStore } from ".";
-import { compileRules } from "../rules";
 import { COMMIT_KEY_TTL_MS } from "./store";
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "q-"));

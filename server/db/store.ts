@@ -9,10 +9,10 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { FirestoreError, invalid } from "../../backend/local/errors";
 import { checkDocPath, parentPath } from "../../backend/local/paths";
+import { encodeQuery } from "../../backend/local/protocol";
 import { matchesQuery, normalizedOrders, type OrderDef, orderAndLimit, type QueryDef, runQuery } from "../../backend/local/query";
 import { Timestamp } from "../../backend/local/timestamp";
 import { type DocData, decodeData, documentSize, encodeData, MAX_DOCUMENT_BYTES, normalizeValue } from "../../backend/local/values";
-import { encodeQuery } from "../../backend/local/protocol";
 import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "../../backend/local/writes";
 
 export interface StoredDoc {

@@ -131,7 +131,7 @@ describe("tracking records", () => {
       const now = Date.now();
       records.event({ device_uuid: "a", event_type: "ancient", metadata: null }, new Date(now - 40 * 24 * 3600 * 1000));
       for (let i = 0; i < 5; i++) records.event({ device_uuid: "a", event_type: `e${i}`, metadata: null }, new Date(now));
-      ["d1", "d2", "d3"].forEach((id, i) => records.heartbeat({ device_uuid: id, app_version: "1", push_token: null }, new Date(now + i)));
+      for (const [i, id] of ["d1", "d2", "d3"].entries()) records.heartbeat({ device_uuid: id, app_version: "1", push_token: null }, new Date(now + i));
       records.prune(now);
       expect(records.events("a").map((e) => e.event_type)).toEqual(["e2", "e3", "e4"]);
       expect(records.counts()).toMatchObject({ events: 3, devices: 2 });
