@@ -91,9 +91,9 @@ describe("executePurchase", () => {
   });
 
   it.each([
-    ["the boards went to the buyer it lost to", true, /La tabla 7 ya fue vendida/],
-    ["the boards are still free", false, /changed/],
-  ])("ends a purchase that loses every race with a clear answer when %s", async (_name, sellAtLast, answer) => {
+    ["the boards went to the buyer it lost to", true, /La tabla 7 ya fue vendida/, 5],
+    ["the boards are still free after two rounds", false, /changed/, 10],
+  ])("ends a purchase that loses every race with a clear answer when %s", async (_name, sellAtLast, answer, rounds) => {
     await profile("caro", { balance: 100 });
     const admin = db as unknown as { _commit: (w: unknown, r?: unknown) => Promise<void> };
     const commit = admin._commit.bind(admin);
@@ -113,13 +113,13 @@ describe("executePurchase", () => {
       const run = executePurchase(db, "caro", mesaId, [7]);
       await expect(run).rejects.toThrow(answer);
       await expect(run).rejects.toBeInstanceOf(sellAtLast ? PurchaseRefusal : Error);
-      expect(attempts).toBe(5);
+      expect(attempts).toBe(rounds);
       expect((await read("userProfiles/caro")).balance).toBe(100);
     } finally {
       admin._commit = commit;
       vi.restoreAllMocks();
     }
-  }, 15_000);
+  }, 20_000);
 
   it("keeps a player to 10 boards across purchases", async () => {
     await profile("ana", { balance: 1000 });

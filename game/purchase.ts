@@ -47,6 +47,9 @@ export interface PurchaseResult {
 
 export const UNKNOWN_PLAYER_NICKNAME = "Jugador";
 
+// Rounds of transaction attempts a purchase makes while its boards stay for sale.
+const PURCHASE_ROUNDS = 2;
+
 type MesaForSale = { status?: string; purchasedBoardIds?: number[]; boardOwners?: Record<string, string> };
 
 // The boards of `ids` the table has already sold.
@@ -71,19 +74,22 @@ export async function executePurchase(db: Firestore, uid: string, mesaId: string
   const profileRef = doc(db, "userProfiles", uid);
   const mesaRef = doc(db, "game_sessions", mesaId);
 
-  try {
-    return await buy(db, uid, mesaRef, profileRef, mesaId, ids);
-  } catch (error) {
-    if ((error as FirestoreError | null)?.code !== "aborted") throw error;
-    // Every attempt lost its race: when the boards went to the buyers it lost
-    // to, the player hears that they were sold, not a generic failure.
-    const mesa = (await getDoc(mesaRef)).data() as MesaForSale | undefined;
-    if (mesa) {
-      const sold = soldOf(mesa, ids);
-      if (sold.length > 0) throw soldRefusal(sold);
-      if (mesa.status !== "waiting") throw new PurchaseRefusal("La mesa ya no está en fase de compra.");
+  for (let round = 1; ; round++) {
+    try {
+      return await buy(db, uid, mesaRef, profileRef, mesaId, ids);
+    } catch (error) {
+      if ((error as FirestoreError | null)?.code !== "aborted") throw error;
+      // Every attempt lost its race: when the boards went to the buyers it lost
+      // to, the player hears that they were sold, not a generic failure; while
+      // they are still for sale, one more round of attempts.
+      const mesa = (await getDoc(mesaRef)).data() as MesaForSale | undefined;
+      if (mesa) {
+        const sold = soldOf(mesa, ids);
+        if (sold.length > 0) throw soldRefusal(sold);
+        if (mesa.status !== "waiting") throw new PurchaseRefusal("La mesa ya no está en fase de compra.");
+      }
+      if (round >= PURCHASE_ROUNDS) throw error;
     }
-    throw error;
   }
 }
 

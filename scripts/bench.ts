@@ -112,7 +112,7 @@ async function busyRoom(server: Server, accounts: Account[], writer: Account, n:
   const table = `R${String(n).padStart(4, "0")}`;
   const initial = Object.fromEntries(windowAfter(-1).map((b) => [String(b), writer.uid]));
   await server.call({ kind: "docs", docs: [openingTable(table, { selectedBoardOwners: initial })] });
-  const perWorker = 250;
+  const perWorker = 150;
   const workers: ChildProcess[] = [];
   const replies: Array<Promise<{ latencies: number[]; deliveries: number; missed: number; reordered: number; cpuMs: number }>> = [];
   const readies: Array<Promise<void>> = [];

@@ -27,7 +27,7 @@ class InProcessLink implements Link {
     this.session = new Session(this.store, {
       check: null,
       verifyIdToken: null,
-      send: (frame) => handlers.frame(JSON.parse(frame)),
+      send: (frame) => handlers.frame(JSON.parse(frame.toString())),
       log: (tag, ...args) => console.error(`[${tag}]`, ...args),
     });
     queueMicrotask(() => handlers.open());
@@ -88,7 +88,7 @@ export function createDocServer(opts: {
       check: opts.check,
       verifyIdToken: opts.verifyIdToken,
       send: (frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(frame);
+        if (ws.readyState === ws.OPEN) ws.send(frame, { binary: false });
       },
       log: opts.log,
       backlog: () => ws.bufferedAmount,

@@ -15,8 +15,8 @@ export interface SessionOptions {
   // null: the privileged client, past the access rules.
   check: AccessCheck | null;
   verifyIdToken: VerifyIdToken | null;
-  // Receives one frame: a JSON array of server messages.
-  send: (frame: string) => void;
+  // Receives one frame: a JSON array of server messages (text, or its UTF-8 bytes).
+  send: (frame: string | Buffer) => void;
   log: (tag: string, ...args: unknown[]) => void;
   // Bytes sent but not yet taken by the peer; past a bound, listener updates
   // wait and only their latest state goes once the peer reads again.
@@ -52,6 +52,29 @@ const BLIND_VERDICT_MS = 5000;
 // The verdicts on one stored state of a document, by caller; each commit makes
 // a new state, so a verdict never outlives the change it judged.
 const changeVerdicts = new WeakMap<StoredDoc, Map<string, boolean>>();
+
+// Frames of listener updates made since the store's last commit, by what
+// they hold: the clients of a busy room follow the same documents under the
+// same listener numbers, so one frame is made and encoded for all of them.
+const sharedFrames = new WeakMap<Store, { version: number; byKey: Map<string, Buffer> }>();
+const MAX_SHARED_FRAMES = 256;
+
+function slotKey(slot: Slot): string {
+  let key = `${slot.lid}`;
+  for (const [p, d] of slot.docs) key += d ? `|${p}@${d.version}` : `|${p}@-`;
+  return key;
+}
+
+function renderSlot(slot: Slot): string | null {
+  if (slot.docs.size === 0) return null;
+  const docs: string[] = [];
+  const removed: string[] = [];
+  for (const [p, d] of slot.docs) {
+    if (d) docs.push(wireJson(d));
+    else removed.push(p);
+  }
+  return `{"t":"s","lid":${slot.lid},"docs":[${docs.join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`;
+}
 
 function errorParts(e: unknown): { code: string; message: string } {
   if (e instanceof FirestoreError) return { code: e.code, message: e.message };
@@ -118,25 +141,38 @@ export class Session {
       this.startLagging();
       return;
     }
-    const parts: string[] = [];
-    for (const item of this.outbox) {
-      if (typeof item === "string") {
-        parts.push(item);
-        continue;
-      }
-      if (item.docs.size === 0) continue;
-      const docs: string[] = [];
-      const removed: string[] = [];
-      for (const [p, d] of item.docs) {
-        if (d) docs.push(wireJson(d));
-        else removed.push(p);
-      }
-      parts.push(`{"t":"s","lid":${item.lid},"docs":[${docs.join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
-    }
+    const outbox = this.outbox;
     this.outbox = [];
     this.slots.clear();
     this.heldBytes = 0;
+    if (outbox.every((item) => typeof item !== "string")) {
+      const frame = this.sharedFrame(outbox as Slot[]);
+      if (frame) this.opts.send(frame);
+      return;
+    }
+    const parts: string[] = [];
+    for (const item of outbox) {
+      const part = typeof item === "string" ? item : renderSlot(item);
+      if (part !== null) parts.push(part);
+    }
     this.opts.send(`[${parts.join(",")}]`);
+  }
+
+  private sharedFrame(slots: Slot[]): Buffer | null {
+    let cache = sharedFrames.get(this.store);
+    if (!cache || cache.version !== this.store.lastVersion) {
+      cache = { version: this.store.lastVersion, byKey: new Map() };
+      sharedFrames.set(this.store, cache);
+    }
+    const key = slots.map(slotKey).join("#");
+    let frame = cache.byKey.get(key);
+    if (!frame) {
+      const parts = slots.map(renderSlot).filter((p) => p !== null);
+      if (parts.length === 0) return null;
+      frame = Buffer.from(`[${parts.join(",")}]`);
+      if (cache.byKey.size < MAX_SHARED_FRAMES) cache.byKey.set(key, frame);
+    }
+    return frame;
   }
 
   private startLagging(): void {

@@ -151,6 +151,11 @@ export class Store {
     if (m && m.size === 0) this.colls.delete(coll);
   }
 
+  // The last commit made (on disk or about to be).
+  get lastVersion(): number {
+    return this.version;
+  }
+
   get(docPath: string): StoredDoc | null {
     return this.docs.get(docPath) ?? null;
   }
