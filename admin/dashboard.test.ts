@@ -35,6 +35,6 @@ describe("online count", () => {
     ["an owner without a profile", [], [{ boardOwners: { "1": "ghost" } }], 0],
     ["one player active and at two tables", [{ id: "a", lastActive: ago(0) }], [{ boardOwners: { "1": "a" } }, { boardOwners: { "7": "a" } }], 1],
   ])("%s", (_name, profiles, tables, expected) => {
-    expect(onlineCount(profiles as never, tables, NOW)).toBe(expected);
+    expect(onlineCount(profiles as never, tables as never, NOW)).toBe(expected);
   });
 });
