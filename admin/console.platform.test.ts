@@ -34,7 +34,7 @@ async function account(name: string, profile: Record<string, unknown>) {
 }
 
 async function profileOf(uid: string) {
-  return { ...((await getDoc(doc(store, "userProfiles", uid))).data() as Record<string, unknown>), id: uid };
+  return { ...((await getDoc(doc(store, "userProfiles", uid))).data() as Record<string, unknown>), id: uid } as Record<string, unknown> & { id: string };
 }
 
 beforeAll(async () => {
