@@ -387,7 +387,7 @@ function DashboardBody() {
           <Badge variant="destructive">{`${liveTables.length} ACTIVAS`}</Badge>
         </CardHeader>
         <CardContent className="overflow-x-auto">
-          <table className="w-full min-w-[560px] text-sm">
+          <table className="w-full text-xs sm:text-sm">
             <thead>
               <tr className="border-b text-left text-xs uppercase text-muted-foreground">
                 <th className="py-2">Mesa / Modo</th>
@@ -425,7 +425,7 @@ function DashboardBody() {
                         <div className="text-xs text-muted-foreground">{`Host: ${table.dealerNickname || "Sistema"}`}</div>
                       </td>
                       <td className="py-3 text-right">
-                        <Button variant="destructive" size="sm" onClick={() => setChosenTable(table)}>
+                        <Button variant="destructive" size="sm" className="h-auto whitespace-normal py-1" onClick={() => setChosenTable(table)}>
                           Cerrar y Reembolsar
                         </Button>
                       </td>

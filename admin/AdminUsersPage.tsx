@@ -60,7 +60,7 @@ const UserRow = memo(function UserRow({ profile, onPush, onEdit, onBan }: RowPro
         <Badge variant={profile.accountStatus === "active" ? "outline" : "destructive"}>{profile.accountStatus ?? ""}</Badge>
       </td>
       <td className="py-2">{`$${profile.balance ?? 0}`}</td>
-      <td className="py-2">{profile.fenkoTokens ?? 0}</td>
+      <td className="hidden py-2 sm:table-cell">{profile.fenkoTokens ?? 0}</td>
       <td className="py-2">
         <div className="flex items-center justify-end gap-1">
           <Button size="sm" variant="outline" onClick={() => onPush(profile)}>
@@ -282,14 +282,14 @@ function UsersBody({ access }: { access: AdminAccess }) {
       </Card>
 
       <Card>
-        <CardContent className="overflow-x-auto p-4">
-          <table className="w-full min-w-[640px] text-sm">
+        <CardContent className="overflow-x-auto p-2 sm:p-4">
+          <table className="w-full text-xs sm:text-sm">
             <thead>
               <tr className="border-b text-left text-xs uppercase text-muted-foreground">
                 <th className="py-2">Usuario</th>
                 <th className="py-2">Status</th>
                 <th className="py-2">Balance Pesos</th>
-                <th className="py-2">Tokens</th>
+                <th className="hidden py-2 sm:table-cell">Tokens</th>
                 <th className="py-2 text-right">Acciones</th>
               </tr>
             </thead>
