@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../backend/local/timestamp";
 import type { AuthContext, DocData } from "../types";
 import { loadRules } from "./index";
-import { type Docs, judgeCommit, judgeRead, type Write } from "./testing";
+import { commitCost, type Docs, judgeCommit, judgeRead, type Write } from "./testing";
 
 // The deployable rules file, judged directly by the engine against an
 // in-memory database: each case is one request or one commit of writes.
@@ -489,5 +489,17 @@ describe("administrators", () => {
   it("are not made by an empty super-administrator setting", () => {
     const docs = { ...world, "platform_config/identity": { superAdminUid: "", superAdminEmail: "" } };
     expect(list(user("x", ""), "userProfiles", [], docs)).toBe(false);
+  });
+});
+
+describe("the hosted limits", () => {
+  it.each<[string, () => Write[]]>([
+    ["a registration", () => registration()],
+    ["a registration with its referral bonus", () => registration({ referral: bonus })],
+  ])("%s fits in the reads of one commit", (_name, writes) => {
+    const cost = commitCost(check, carol, writes(), world, NOW);
+    expect(cost.allowed).toBe(true);
+    expect(cost.reads).toBeLessThanOrEqual(20);
+    expect(cost.expressions).toBeLessThan(1000);
   });
 });
