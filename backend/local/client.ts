@@ -14,6 +14,7 @@ import {
 } from "./protocol";
 import {
   checkFilter,
+  checkFilters,
   type FilterDef,
   matchesQuery,
   normalizedOrders,
@@ -25,7 +26,7 @@ import {
 } from "./query";
 import { Timestamp } from "./timestamp";
 import { cloneValue, type DocData, decodeData, encodeData, isMap, normalizeValue } from "./values";
-import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "./writes";
+import { applyWrite, checkUpdateFields, MAX_BATCH_WRITES, type WriteOp } from "./writes";
 
 // biome-ignore lint/suspicious/noExplicitAny: mirrors the hosted SDK's DocumentData
 export type DocumentData = { [field: string]: any };
@@ -732,6 +733,8 @@ function toBound(values: unknown[], inclusive: boolean): Bound & { inclusive: bo
   return { values, inclusive };
 }
 
+const LIST_FILTERS: ReadonlySet<string> = new Set(["in", "not-in", "array-contains-any"]);
+
 export function localQuery(base: LocalQuery, ...constraints: QueryConstraint[]): LocalQuery {
   const d: QueryDraft = { ...base._draft, filters: [...base._draft.filters], orders: [...base._draft.orders] };
   for (const c of constraints) {
@@ -744,9 +747,13 @@ export function localQuery(base: LocalQuery, ...constraints: QueryConstraint[]):
         const isName = field.length === 1 && field[0] === DOCUMENT_ID;
         let value: unknown;
         if (isName) value = Array.isArray(a[2]) && ["in", "not-in"].includes(op) ? a[2].map((v) => nameValue(d.coll, v)) : nameValue(d.coll, a[2]);
-        else value = normalizeValue(a[2], field.join("."), false, false);
+        else if (LIST_FILTERS.has(op) && Array.isArray(a[2])) {
+          // Each candidate is a whole value, an array among them too.
+          value = a[2].map((v, i) => normalizeValue(v, `${field.join(".")}.${i}`, false, false));
+        } else value = normalizeValue(a[2], field.join("."), false, false);
         const f: FilterDef = { field, op, value };
         checkFilter(f);
+        checkFilters([...d.filters, f]);
         d.filters.push(f);
         break;
       }
@@ -811,6 +818,7 @@ export function buildUpdate(ref: LocalDocumentReference, args: unknown[]): Write
     }
   }
   if (fields.length === 0) throw invalid("Function updateDoc() called with no fields to update");
+  checkUpdateFields(fields);
   return { kind: "update", path: ref.path, fields };
 }
 

@@ -134,6 +134,14 @@ describe("query operators", () => {
     expect(await codeOf(() => getDocs(query(collection(db, "q"), make())))).toBe("invalid-argument");
   });
 
+  it.each<[string, () => QueryConstraint[]]>([
+    ["two != filters", () => [where("n", "!=", 1), where("s", "!=", "x")]],
+    ["!= with not-in", () => [where("n", "!=", 1), where("s", "not-in", ["x"])]],
+    ["two not-in filters", () => [where("n", "not-in", [1]), where("s", "not-in", ["x"])]],
+  ])("refuses %s in one query", async (_name, make) => {
+    expect(await codeOf(() => getDocs(query(collection(db, "q"), ...make())))).toBe("invalid-argument");
+  });
+
   it("requires an orderBy for limitToLast", async () => {
     expect(await codeOf(() => getDocs(query(collection(db, "q"), limitToLast(1))))).toBe("invalid-argument");
   });
@@ -174,7 +182,7 @@ describe("writes", () => {
   });
 
   it("keeps integers and doubles, large and special numbers apart from strings", async () => {
-    const data = { i: 7, d: 0.1, big: 2 ** 60, neg: -0, inf: Infinity, nan: Number.NaN, s: "7", ts: new Timestamp(1, 5), nested: [{ $t: "x" }] };
+    const data = { i: 7, d: 0.1, big: 2 ** 60, neg: -0, inf: Infinity, nan: Number.NaN, s: "7", ts: new Timestamp(1, 5000), nested: [{ $t: "x" }] };
     await setDoc(ref(), data);
     const got = (await read())!;
     expect(got).toEqual(data);
@@ -231,5 +239,45 @@ describe("store commits", () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe("whole values in list filters", () => {
+  beforeAll(async () => {
+    const b = writeBatch(db);
+    b.set(doc(db, "lists", "pair"), { v: [1, 2], tags: [{ k: 1 }, "x"] });
+    b.set(doc(db, "lists", "none"), { v: null, tags: [null] });
+    b.set(doc(db, "lists", "nan"), { v: Number.NaN, tags: [Number.NaN] });
+    b.set(doc(db, "lists", "one"), { v: 1, tags: [1] });
+    await b.commit();
+  });
+  const found = async (c: QueryConstraint) => (await getDocs(query(collection(db, "lists"), c))).docs.map((d) => d.id);
+
+  it.each<[string, () => QueryConstraint, string[]]>([
+    ["in compares a whole array", () => where("v", "in", [[1, 2], 7]), ["pair"]],
+    ["in never matches null through its list", () => where("v", "in", [null, 1]), ["one"]],
+    ["in never matches NaN through its list", () => where("v", "in", [Number.NaN, 1]), ["one"]],
+    ["not-in leaves out a whole array", () => where("v", "not-in", [[1, 2]]), ["nan", "one"]],
+    ["array-contains-any never matches null or NaN", () => where("tags", "array-contains-any", [null, Number.NaN, "x"]), ["pair"]],
+    ["array-contains-any compares whole elements", () => where("tags", "array-contains-any", [{ k: 1 }]), ["pair"]],
+  ])("%s", async (_name, make, expected) => {
+    expect((await found(make())).sort()).toEqual(expected);
+  });
+});
+
+describe("timestamps and deletes", () => {
+  it("keeps microseconds, so an equality filter on a time read back finds its document", async () => {
+    await setDoc(doc(db, "times", "t"), { at: new Timestamp(1_800_000_000, 123_456_789) });
+    const at = (await getDoc(doc(db, "times", "t"))).get("at") as Timestamp;
+    expect(at.nanoseconds).toBe(123_456_000);
+    const hits = await getDocs(query(collection(db, "times"), where("at", "==", new Timestamp(1_800_000_000, 123_456_789))));
+    expect(hits.docs.map((d) => d.id)).toEqual(["t"]);
+  });
+
+  it("refuses deleteField() nested inside an update's value, and takes it at a field path", async () => {
+    await setDoc(doc(db, "dels", "d"), { m: { a: 1, b: 2 } });
+    expect(await codeOf(() => updateDoc(doc(db, "dels", "d"), { m: { a: deleteField() } }))).toBe("invalid-argument");
+    await updateDoc(doc(db, "dels", "d"), { "m.a": deleteField() });
+    expect((await getDoc(doc(db, "dels", "d"))).data()).toEqual({ m: { b: 2 } });
   });
 });
