@@ -18,9 +18,11 @@ import {
   increment,
   limit,
   limitToLast,
+  onSnapshot,
   orderBy,
   type QueryConstraint,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   startAfter,
@@ -279,5 +281,85 @@ describe("timestamps and deletes", () => {
     expect(await codeOf(() => updateDoc(doc(db, "dels", "d"), { m: { a: deleteField() } }))).toBe("invalid-argument");
     await updateDoc(doc(db, "dels", "d"), { "m.a": deleteField() });
     expect((await getDoc(doc(db, "dels", "d"))).data()).toEqual({ m: { b: 2 } });
+  });
+});
+
+describe("transactions", () => {
+  const t = (id: string) => doc(db, "tx", id);
+  it.each<[string, (tx: Parameters<Parameters<typeof runTransaction>[1]>[0]) => Promise<unknown>]>([
+    [
+      "a write after a delete of the same document",
+      async (tx) => {
+        await tx.get(t("a"));
+        tx.delete(t("a"));
+        tx.set(t("a"), { n: 2 });
+      },
+    ],
+    [
+      "an update of a document the transaction read as missing",
+      async (tx) => {
+        await tx.get(t("missing"));
+        tx.set(t("b"), { n: 2 });
+        tx.update(t("missing"), { n: 1 });
+      },
+    ],
+    [
+      "a read after a write, even caught",
+      async (tx) => {
+        tx.set(t("b"), { n: 2 });
+        await tx.get(t("a")).catch(() => null);
+      },
+    ],
+    [
+      "a read after a write that is not awaited",
+      async (tx) => {
+        tx.set(t("b"), { n: 2 });
+        void tx.get(t("a")).catch(() => null);
+      },
+    ],
+  ])("fails %s with invalid-argument, committing nothing", async (_name, body) => {
+    await setDoc(t("a"), { n: 1 });
+    await setDoc(t("b"), { n: 1 });
+    expect(await codeOf(() => runTransaction(db, body))).toBe("invalid-argument");
+    expect((await getDoc(t("a"))).data()).toEqual({ n: 1 });
+    expect((await getDoc(t("b"))).data()).toEqual({ n: 1 });
+  });
+
+  it("still creates a document it read as missing and then updates it", async () => {
+    await runTransaction(db, async (tx) => {
+      await tx.get(t("new"));
+      tx.set(t("new"), { n: 1 });
+      tx.update(t("new"), { n: 2 });
+    });
+    expect((await getDoc(t("new"))).data()).toEqual({ n: 2 });
+  });
+});
+
+describe("a pending server timestamp", () => {
+  it("reads as null, as the estimate or as the previous value until the server sets it", async () => {
+    const ref = doc(db, "pending", "p");
+    const before = new Timestamp(1_700_000_000, 0);
+    await setDoc(ref, { at: before, n: 1 });
+    const seen: Array<{ pending: boolean; none: unknown; estimate: unknown; previous: unknown; field: unknown }> = [];
+    const stop = onSnapshot(ref, { includeMetadataChanges: true }, (snap) =>
+      seen.push({
+        pending: snap.metadata.hasPendingWrites,
+        none: snap.data()?.at,
+        estimate: snap.data({ serverTimestamps: "estimate" })?.at,
+        previous: snap.get("at", { serverTimestamps: "previous" }),
+        field: snap.get("at"),
+      }),
+    );
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    const write = updateDoc(ref, { at: serverTimestamp(), n: 2 });
+    await write;
+    await expect.poll(() => seen.at(-1)?.pending).toBe(false);
+    stop();
+    const local = seen.find((s) => s.pending);
+    expect(local).toMatchObject({ none: null, previous: before, field: null });
+    expect(local?.estimate).toBeInstanceOf(Timestamp);
+    const confirmed = seen.at(-1)!;
+    expect(confirmed.none).toBeInstanceOf(Timestamp);
+    expect((confirmed.none as Timestamp).toMillis()).toBeGreaterThan(before.toMillis());
   });
 });
