@@ -8,6 +8,7 @@ import type { QueryDef } from "../../backend/local/query";
 import type { Timestamp } from "../../backend/local/timestamp";
 import { Timestamp as Ts } from "../../backend/local/timestamp";
 import { type DocData, isMap } from "../../backend/local/values";
+import { RuleLimitError } from "../rules/values";
 import type { AccessCheck, AuthContext, RuleContext, RuleMethod, VerifyIdToken } from "../types";
 import { type CommitPlan, type Store, type StoredDoc, wireJson } from "./store";
 
@@ -74,6 +75,11 @@ function renderSlot(slot: Slot): string | null {
     else removed.push(p);
   }
   return `{"t":"s","lid":${slot.lid},"docs":[${docs.join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`;
+}
+
+// A request over one of the hosted limits is refused with the limit named.
+function limitRefusal(e: unknown): void {
+  if (e instanceof RuleLimitError) throw new FirestoreError("permission-denied", `Missing or insufficient permissions: ${e.message}.`);
 }
 
 function errorParts(e: unknown): { code: string; message: string } {
@@ -222,6 +228,7 @@ export class Session {
     try {
       return this.opts.check({ auth: this.currentAuth(), method, path, resource, requestResource, time }, ctx) === true;
     } catch (e) {
+      limitRefusal(e);
       this.opts.log("db", "access check failed:", e);
       return false;
     }
@@ -271,6 +278,7 @@ export class Session {
     try {
       return check.allowsQuery({ auth: this.currentAuth(), collection: def.coll, filters: def.filters, limit: def.limit, time: Ts.now() }, this.ruleContext()) === true;
     } catch (e) {
+      limitRefusal(e);
       this.opts.log("db", "access check failed:", e);
       return false;
     }
@@ -285,7 +293,7 @@ export class Session {
 
   private authorize(plan: CommitPlan): void {
     if (!this.opts.check) return;
-    const ctx: RuleContext = { get: plan.get, getAfter: plan.getAfter };
+    const ctx: RuleContext = { get: plan.get, getAfter: plan.getAfter, budget: { used: 0 } };
     for (const p of plan.writes) {
       const method: RuleMethod = p.write.kind === "delete" ? "delete" : p.before === null ? "create" : "update";
       if (!this.allowed(method, p.write.path, p.before, method === "delete" ? null : p.after, plan.time, ctx)) {

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasLiveTables } from "@/admin/boardSets";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
 import {
   addDoc,
@@ -23,13 +24,13 @@ import {
   writeBatch,
 } from "@/backend/firestore";
 import { initializeApp } from "@/backend/local/app";
-import { savePushToken } from "@/backend/push";
 import { globalNoticesQuery, noticeRecipients, noticesQuery, unreadNoticesQuery } from "@/backend/notifications";
-import { activeRegistrationReward, registerUserProfile } from "@/backend/registration";
-import { hasLiveTables } from "@/game/boardSets";
+import { savePushToken } from "@/backend/push";
+import { activeRegistrationReward, registerUserProfile, syncRegistrationCampaign } from "@/backend/registration";
 import { unbindDevicePush } from "@/backend/signOut";
 import { signToken } from "../auth/tokens";
 import { type Platform, startPlatform } from "../platform";
+import { loadIndexes, missingIndex } from "./indexes";
 
 // A signed-in player attacks the platform through the app's own database
 // facade; the access rules must refuse every attempt and allow the player's
@@ -85,6 +86,7 @@ beforeAll(async () => {
       createdAt: "2027-01-01T00:00:00.000Z",
     }),
   ]);
+  await syncRegistrationCampaign(admin);
 
   const victim = await signUp("victima@quimbel.test");
   victimId = victim.uid;
@@ -444,8 +446,12 @@ describe("a query tells nothing of documents its caller may not read", () => {
       ["the lobby's live tables", () => query(collection(asPlayer, "game_sessions"), where("status", "in", ["playing", "waiting"]), limit(30))],
       ["the winners ticker", () => query(collection(asPlayer, "game_history"), orderBy("finishedAt", "desc"), limit(20))],
     ];
+    const indexes = loadIndexes(path.resolve(import.meta.dirname, "../../firestore.indexes.json"));
     for (const [name, make] of queries) {
       await expect(getDocs(make()).then(() => name), name).resolves.toBe(name);
+      // The hosted database also needs its composite index declared.
+      const draft = (make() as unknown as { _draft: Parameters<typeof missingIndex>[0] })._draft;
+      expect(missingIndex(draft, indexes), name).toBeNull();
     }
     // Sign-up reads the active registration campaigns before the account exists.
     const anonymous = clientWithToken("");

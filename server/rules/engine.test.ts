@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../backend/local/timestamp";
 import type { DocData, RuleMethod, RuleRequest } from "../types";
-import { compileRules, RulesSyntaxError } from "./index";
+import { compileRules, RuleLimitError, RulesSyntaxError } from "./index";
+import { type Docs, judgeCommit } from "./testing";
 
 const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
 
@@ -155,11 +156,9 @@ describe("rules expressions", () => {
       Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/users/n${i})`).join(" && ");
     expect(allows(reads(10))).toBe(true);
     expect(allows(`${reads(10)} && ${reads(10)}`)).toBe(true);
-    expect(allows(reads(11))).toBe(false);
-  });
-
-  it("denies functions that call themselves", () => {
-    expect(allows("loop(1)", {}, "function loop(n) { return loop(n + 1); }")).toBe(false);
+    expect(() => allows(reads(11))).toThrow("the rules read more than 10 documents for one request");
+    // A limit ends the request: the other side of an || does not rescue it.
+    expect(() => allows(`(${reads(11)}) || true`)).toThrow(RuleLimitError);
   });
 
   it("sees request.resource on writes and resource as null for missing documents", () => {
@@ -360,5 +359,64 @@ service cloud.firestore {
 }`;
     const check = compileRules(source);
     expect(check.allowsAnyDocument?.({ auth: request().auth, path: "things/one", time: NOW }, ctx)).toBe(expected);
+  });
+});
+
+describe("the hosted limits", () => {
+  const file = (functions: string, condition: string) => `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+${functions}
+    match /things/{id} {
+      allow read, write: if ${condition};
+    }
+  }
+}`;
+  const lets = (n: number) => Array.from({ length: n }, (_, i) => `let v${i} = ${i};`).join(" ");
+  const params = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`).join(", ");
+
+  it.each<[string, string, string, string]>([
+    ["eleven let bindings", `function f() { ${lets(11)} return true; }`, "f()", "declares 11 let bindings; the limit is 10"],
+    ["eight arguments", `function f(${params(8)}) { return true; }`, `f(${params(8).replace(/p/g, "")})`, "takes 8 arguments; the limit is 7"],
+    ["a function calling itself", "function loop(n) { return loop(n + 1); }", "loop(1)", "function 'loop' calls itself"],
+    ["two functions calling each other", "function a(n) { return b(n); } function b(n) { return a(n); }", "a(1)", "calls itself"],
+  ])("refuse to load a file with %s", (_name, functions, condition, message) => {
+    expect(() => compileRules(file(functions, condition))).toThrow(message);
+  });
+
+  it.each([
+    ["ten let bindings", `function f() { ${lets(10)} return v9 == 9; }`, "f()"],
+    ["seven arguments", `function f(${params(7)}) { return p6 == 6; }`, "f(0, 1, 2, 3, 4, 5, 6)"],
+  ])("load a file with %s", (_name, functions, condition) => {
+    expect(compileRules(file(functions, condition))(request(), ctx)).toBe(true);
+  });
+
+  it("refuses a request nesting calls deeper than 20", () => {
+    const chain = (n: number) =>
+      Array.from({ length: n }, (_, i) => `function f${i}() { return ${i === n - 1 ? "true" : `f${i + 1}()`}; }`).join("\n");
+    expect(compileRules(file(chain(20), "f0()"))(request(), ctx)).toBe(true);
+    expect(() => compileRules(file(chain(21), "f0()"))(request(), ctx)).toThrow("deeper than 20");
+  });
+
+  it("refuses a request that evaluates more than 1000 expressions", () => {
+    const sum = (n: number) => Array.from({ length: n }, () => "1").join(" + ");
+    // n ones take n - 1 additions and one comparison; names and literals are free.
+    expect(compileRules(file("", `${sum(1000)} > 0`))(request(), ctx)).toBe(true);
+    expect(() => compileRules(file("", `${sum(1001)} > 0`))(request(), ctx)).toThrow("more than 1000 expressions");
+  });
+
+  it("refuses a commit whose writes read more than 20 documents together", () => {
+    // Each write reads the seven documents users/<id>1.. of its own: a few at a time fit.
+    const readsSeven = compileRules(
+      file(
+        "",
+        Array.from({ length: 7 }, (_, i) => `!exists(/databases/$(database)/documents/users/$(id + '${i}'))`).join(" && "),
+      ),
+    );
+    const docs: Docs = {};
+    const writes = (n: number) => Array.from({ length: n }, (_, i) => [`things/t${i}`, { a: 1 }] as [string, Record<string, unknown>]);
+    const auth = { uid: "u1", token: {} };
+    expect(judgeCommit(readsSeven, auth, writes(2), docs, NOW)).toBe(true);
+    expect(() => judgeCommit(readsSeven, auth, writes(3), docs, NOW)).toThrow("more than 20 documents for one commit");
   });
 });

@@ -1,11 +1,13 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { AccessCheck, DocumentRuleRequest, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
-import { Evaluator, globalScope, Scope } from "./evaluator";
+import { Evaluator, globalScope, LIMITS, Scope } from "./evaluator";
 import { type Expr, type FunctionDef, type MatchBlock, parseRules, type RulesFile, RulesSyntaxError } from "./parser";
-import { fromStored, PartialMap, type RMap, RPath, UNKNOWN, type Value } from "./values";
+import { fromStored, PartialMap, type RMap, RPath, RuleLimitError, UNKNOWN, type Value } from "./values";
 
+export { LIMITS } from "./evaluator";
 export { RulesSyntaxError } from "./parser";
+export { RuleLimitError } from "./values";
 
 const BUILTIN_FUNCTIONS = new Set(["get", "getAfter", "exists", "existsAfter", "string", "int", "float", "bool", "path", "debug"]);
 const GLOBAL_NAMES = ["request", "resource", "math", "duration", "timestamp"];
@@ -30,10 +32,14 @@ export function compileRules(source: string, file = "firestore.rules"): AccessCh
     root.set("request", requestValue(request, segments));
     root.set("resource", resourceValue(request.resource, segments));
     const service = new Scope(root, serviceFunctions);
-    for (const block of rules.matches) {
-      if (matchBlock(block, segments, 0, service, request.method, evaluator, restMatchesEmpty)) return true;
+    try {
+      for (const block of rules.matches) {
+        if (matchBlock(block, segments, 0, service, request.method, evaluator, restMatchesEmpty)) return true;
+      }
+      return false;
+    } finally {
+      if (ctx.budget) ctx.budget.peakExpressions = Math.max(ctx.budget.peakExpressions ?? 0, evaluator.expressions);
     }
-    return false;
   };
 
   const allowsQuery = (request: QueryRuleRequest, ctx: RuleContext): boolean => {
@@ -181,7 +187,8 @@ function matchBlock(
 function holds(condition: Expr, scope: Scope, evaluator: Evaluator): boolean {
   try {
     return evaluator.eval(condition, scope) === true;
-  } catch {
+  } catch (e) {
+    if (e instanceof RuleLimitError) throw e;
     return false;
   }
 }
@@ -238,6 +245,7 @@ function verify(rules: RulesFile, file: string): void {
       case "call": {
         const def = findFn(frame, e.name);
         if (def) {
+          calls.push({ from: current, to: def, pos: e.pos });
           if (def.params.length !== e.args.length) {
             fail(e.pos, `${e.name}() takes ${def.params.length} argument(s), got ${e.args.length}`);
           }
@@ -283,8 +291,15 @@ function verify(rules: RulesFile, file: string): void {
     for (const def of defs) {
       if (seen.has(def.name)) fail(def.pos, `function '${def.name}' is defined twice`);
       seen.add(def.name);
+      if (def.lets.length > LIMITS.letsPerFunction) {
+        fail(def.pos, `function '${def.name}' declares ${def.lets.length} let bindings; the limit is ${LIMITS.letsPerFunction}`);
+      }
+      if (def.params.length > LIMITS.argumentsPerFunction) {
+        fail(def.pos, `function '${def.name}' takes ${def.params.length} arguments; the limit is ${LIMITS.argumentsPerFunction}`);
+      }
     }
     for (const def of defs) {
+      current = def;
       const local: Frame = { vars: new Set(def.params), fns: new Map(), parent: frame };
       for (const l of def.lets) {
         checkExpr(l.value, local);
@@ -292,6 +307,7 @@ function verify(rules: RulesFile, file: string): void {
       }
       checkExpr(def.body, local);
     }
+    current = null;
   };
   const checkBlock = (block: MatchBlock, parent: Frame): void => {
     const vars = new Set<string>();
@@ -301,7 +317,24 @@ function verify(rules: RulesFile, file: string): void {
     for (const allow of block.allows) if (allow.condition) checkExpr(allow.condition, frame);
     for (const child of block.matches) checkBlock(child, frame);
   };
+  // Calls between functions, to refuse recursion as the hosted compiler does.
+  const calls: Array<{ from: FunctionDef | null; to: FunctionDef; pos: { line: number; column: number } }> = [];
+  let current: FunctionDef | null = null;
   const root: Frame = { vars: new Set(GLOBAL_NAMES), fns: functionMap(rules.functions), parent: null };
   checkFunctions(rules.functions, root);
   for (const block of rules.matches) checkBlock(block, root);
+  const callees = new Map<FunctionDef, Array<{ to: FunctionDef; pos: { line: number; column: number } }>>();
+  for (const c of calls) if (c.from) callees.set(c.from, [...(callees.get(c.from) ?? []), c]);
+  const done = new Set<FunctionDef>();
+  const visit = (def: FunctionDef, path: Set<FunctionDef>): void => {
+    if (done.has(def)) return;
+    path.add(def);
+    for (const c of callees.get(def) ?? []) {
+      if (path.has(c.to)) fail(c.pos, `function '${c.to.name}' calls itself; recursion is not allowed`);
+      visit(c.to, path);
+    }
+    path.delete(def);
+    done.add(def);
+  };
+  for (const def of callees.keys()) visit(def, new Set());
 }

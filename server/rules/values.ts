@@ -11,6 +11,15 @@ export class RuleError extends Error {
   }
 }
 
+// A hosted limit exceeded while judging a request: the request is refused
+// whatever the rest of the condition says, with a message naming the limit.
+export class RuleLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RuleLimitError";
+  }
+}
+
 export class RSet {
   readonly items: Value[];
   constructor(items: Value[]) {
