@@ -418,5 +418,8 @@ ${functions}
     const auth = { uid: "u1", token: {} };
     expect(judgeCommit(readsSeven, auth, writes(2), docs, NOW)).toBe(true);
     expect(() => judgeCommit(readsSeven, auth, writes(3), docs, NOW)).toThrow("more than 20 documents for one commit");
+    // The same documents read by every write of a batch count once.
+    const readsSame = compileRules(file("", "!exists(/databases/$(database)/documents/users/shared)"));
+    expect(judgeCommit(readsSame, auth, writes(100), docs, NOW)).toBe(true);
   });
 });

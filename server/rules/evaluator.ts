@@ -35,6 +35,8 @@ export interface DocumentReader {
 export interface ReadBudget {
   used: number;
   peakExpressions?: number;
+  // The documents read so far; one read by several writes counts once.
+  read?: Set<string>;
 }
 
 export const LIMITS = {
@@ -216,10 +218,14 @@ export class Evaluator {
       }
       const budget = this.reader.budget;
       if (budget) {
-        if (budget.used >= LIMITS.readsPerCommit) {
-          throw new RuleLimitError(`the rules read more than ${LIMITS.readsPerCommit} documents for one commit`);
+        budget.read ??= new Set();
+        if (!budget.read.has(key)) {
+          if (budget.used >= LIMITS.readsPerCommit) {
+            throw new RuleLimitError(`the rules read more than ${LIMITS.readsPerCommit} documents for one commit`);
+          }
+          budget.read.add(key);
+          budget.used++;
         }
-        budget.used++;
       }
       this.reads.set(key, kind === "get" ? this.reader.get(docPath) : this.reader.getAfter(docPath));
     }
