@@ -355,7 +355,10 @@ try {
 } finally {
   for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
 }
-console.log(`\nMachine: ${os.cpus().length} cores (${os.cpus()[0]?.model ?? "unknown CPU"}), Node ${process.version}; store and clients in separate processes over loopback.\n`);
+const load = os.loadavg().map((l) => l.toFixed(1)).join(", ");
+console.log(
+  `\nMachine: ${os.cpus().length} cores (${os.cpus()[0]?.model ?? "unknown CPU"}), load average at the end ${load}, Node ${process.version}; store and clients in separate processes over loopback.\n`,
+);
 console.log("| measurement | result | details |");
 console.log("|---|---|---|");
 for (const r of rows) console.log(`| ${r.join(" | ")} |`);
