@@ -8,7 +8,7 @@ import { PushManager } from "@/backend/PushManager";
 import { CartasCantadasProvider } from "@/game/CartasCantadasContext";
 import { GameProvider } from "@/game/GameContext";
 import { SidebarProvider } from "@/ui/sidebar";
-import { Toaster } from "@/ui/toast";
+import { DeferredToaster } from "@/ui/toast";
 import { AmbientMusic } from "./AmbientMusic";
 
 /** The app-wide providers: every page, signed in or not, renders inside them. */
@@ -23,7 +23,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
             <AppLinkListener />
             <DeviceTracker />
             {children}
-            <Toaster />
+            <DeferredToaster />
           </CartasCantadasProvider>
         </GameProvider>
       </SidebarProvider>

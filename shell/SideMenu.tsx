@@ -23,6 +23,7 @@ import { isAdminOrSuperAdmin } from "@/backend/accounts";
 import { signOutAndUnbind } from "@/backend/signOut";
 import { useGame } from "@/game/GameContext";
 import { Logo } from "@/ui/Logo";
+import { useSidebar } from "@/ui/sidebar";
 import {
   Sidebar,
   SidebarContent,
@@ -34,8 +35,7 @@ import {
   SidebarMenuButton,
   SidebarMenuItem,
   SidebarSeparator,
-  useSidebar,
-} from "@/ui/sidebar";
+} from "@/ui/sidebar-panel";
 import { toast } from "@/ui/toast";
 import { ADMIN_LINKS, CALLER_LINK, type MenuLink } from "./adminLinks";
 import { CALLER_ROUTE } from "./bottomBarState";

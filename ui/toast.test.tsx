@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dismissToast, Toaster, toast } from "./toast";
+import { dismissToast, toast } from "./toast";
+import { Toaster } from "./toaster";
 
 afterEach(() => {
   vi.useRealTimers();
