@@ -7,6 +7,7 @@ import { doc } from "@/backend/firestore";
 import { useWantedOnce } from "@/ui/deferred";
 import { useSidebarOpen } from "@/ui/sidebar";
 import { BottomBar } from "./BottomBar";
+import { FrameSkeleton } from "./FrameSkeleton";
 import { MaintenanceScreen } from "./MaintenanceScreen";
 import { type MaintenanceConfig, maintenanceBlocks } from "./maintenanceGate";
 import { TopBar } from "./TopBar";
@@ -22,11 +23,7 @@ const GlobalNoticePopup = lazy(() => import("./GlobalNoticePopup").then((m) => (
 export const COMPLETE_PROFILE_ROUTE = "/complete-profile";
 
 function StartupSpinner() {
-  return (
-    <div className="flex min-h-screen items-center justify-center bg-background" role="status" aria-label="Cargando">
-      <div className="size-12 animate-spin rounded-full border-4 border-primary border-t-transparent" />
-    </div>
-  );
+  return <FrameSkeleton />;
 }
 
 export function DashboardFrame({ children }: { children: ReactNode }) {

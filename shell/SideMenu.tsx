@@ -17,7 +17,7 @@ import {
   Wrench,
 } from "lucide-react";
 import { useRouter } from "next/navigation";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { APP_VERSION, useAuthInstance, useFirestoreInstance } from "@/backend";
 import { isAdminOrSuperAdmin } from "@/backend/accounts";
 import { signOutAndUnbind } from "@/backend/signOut";
@@ -66,9 +66,12 @@ export function SideMenu() {
   const { user, profile } = useOwnProfile();
   const showAdmin = isAdminOrSuperAdmin(user, profile);
 
-  // The menu never survives a navigation.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every route change on purpose
+  // The menu never survives a navigation. The menu is mounted when first
+  // opened, so the route it opened on is not a change.
+  const openedOn = useRef(pathname);
   useEffect(() => {
+    if (openedOn.current === pathname) return;
+    openedOn.current = pathname;
     setOpen(false);
     setOpenMobile(false);
   }, [pathname, setOpen, setOpenMobile]);
