@@ -40,3 +40,15 @@ describe("toast", () => {
     expect(screen.queryByText("Aviso")).toBeNull();
   });
 });
+
+describe("the app's toast area", () => {
+  it("brings its code with the first toast and shows it", async () => {
+    const { DeferredToaster } = await import("./toast");
+    const { container } = render(<DeferredToaster />);
+    expect(container.innerHTML).toBe("");
+    act(() => {
+      toast({ title: "Compra realizada" });
+    });
+    expect(await screen.findByText("Compra realizada")).toBeTruthy();
+  });
+});
