@@ -28,7 +28,7 @@ async function whilePending(
   return runTransaction(db, async (tx) => {
     const snapshot = await tx.get(ref);
     const request = snapshot.data() as PaymentRequest | undefined;
-    if (!request || request.status !== "pending") throw new RequestNotProcessable("not-pending");
+    if (request?.status !== "pending") throw new RequestNotProcessable("not-pending");
     if (!allowed.includes(request.type)) throw new RequestNotProcessable("invalid");
     await step(tx, request);
     tx.update(ref, { status, processedAt: new Date().toISOString() });

@@ -41,8 +41,8 @@ function usePaymentsConfig(enabled: boolean): PaymentsConfig | null {
   return config;
 }
 
-function Spinning({ busy, children }: { busy: boolean; children: React.ReactNode }) {
-  return busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Enviando" /> : <>{children}</>;
+function Spinning({ busy, children }: { busy: boolean; children: string }) {
+  return busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Enviando" /> : children;
 }
 
 export function CarteraPage() {
