@@ -68,6 +68,47 @@ function Field({ id, label, children }: { id: string; label: string; children: R
   );
 }
 
+interface LedgerRow {
+  id: string;
+  amount: number;
+  createdAt?: string;
+  detail: ReactNode;
+}
+
+function LedgerTable({ head, empty, rows }: { head: string; empty: string; rows: LedgerRow[] }) {
+  return (
+    <table className="w-full text-sm">
+      <thead className="text-left text-xs text-muted-foreground">
+        <tr>
+          <th className="py-2">{head}</th>
+          <th className="py-2 text-right">Monto</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
+          <tr>
+            <td colSpan={2} className="py-4 text-center text-muted-foreground">
+              {empty}
+            </td>
+          </tr>
+        ) : (
+          rows.map((row) => (
+            <tr key={row.id} className="border-t border-border/60 align-top">
+              <td className="py-2">{row.detail}</td>
+              <td className="py-2 text-right">
+                <div className="font-semibold">{money(row.amount)}</div>
+                <div className="text-xs text-muted-foreground">
+                  <ClientDate date={row.createdAt} format="date" />
+                </div>
+              </td>
+            </tr>
+          ))
+        )}
+      </tbody>
+    </table>
+  );
+}
+
 const ACCOUNT_FIELDS: [keyof BankAccountForm, string, string][] = [
   ["shortName", "Nombre Identificador (Interno)", "Nombre Interno"],
   ["publicName", "Nombre Visible al Cliente", "Nombre Visible Cliente"],
@@ -408,45 +449,28 @@ export function BankAccountsPage() {
               </Select>
             </CardHeader>
             <CardContent>
-              <table className="w-full text-sm">
-                <thead className="text-left text-xs text-muted-foreground">
-                  <tr>
-                    <th className="py-2">Usuario / Origen</th>
-                    <th className="py-2 text-right">Monto</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {income.length === 0 ? (
-                    <tr>
-                      <td colSpan={2} className="py-4 text-center text-muted-foreground">
-                        Sin ingresos para este filtro.
-                      </td>
-                    </tr>
-                  ) : (
-                    income.map((request) => {
-                      const profile = profileMap.get(request.userId);
-                      return (
-                        <tr key={request.id} className="border-t border-border/60 align-top">
-                          <td className="py-2">
-                            <div className="font-medium">{profile ? fullName(profile) : "Desconocido"}</div>
-                            <div className="break-all text-xs text-muted-foreground">{request.userEmail}</div>
-                            <div className="mt-1 flex gap-1">
-                              <Badge variant="outline">{`ID: ${profile?.userNumber !== undefined ? `#${profile.userNumber}` : "—"}`}</Badge>
-                              <Badge variant="secondary">{request.stripeSessionId ? "Stripe" : "SPEI"}</Badge>
-                            </div>
-                          </td>
-                          <td className="py-2 text-right">
-                            <div className="font-semibold">{money(request.amount)}</div>
-                            <div className="text-xs text-muted-foreground">
-                              <ClientDate date={request.createdAt} format="date" />
-                            </div>
-                          </td>
-                        </tr>
-                      );
-                    })
-                  )}
-                </tbody>
-              </table>
+              <LedgerTable
+                head="Usuario / Origen"
+                empty="Sin ingresos para este filtro."
+                rows={income.map((request) => {
+                  const profile = profileMap.get(request.userId);
+                  return {
+                    id: request.id,
+                    amount: request.amount,
+                    createdAt: request.createdAt,
+                    detail: (
+                      <>
+                        <div className="font-medium">{profile ? fullName(profile) : "Desconocido"}</div>
+                        <div className="break-all text-xs text-muted-foreground">{request.userEmail}</div>
+                        <div className="mt-1 flex gap-1">
+                          <Badge variant="outline">{`ID: ${profile?.userNumber !== undefined ? `#${profile.userNumber}` : "—"}`}</Badge>
+                          <Badge variant="secondary">{request.stripeSessionId ? "Stripe" : "SPEI"}</Badge>
+                        </div>
+                      </>
+                    ),
+                  };
+                })}
+              />
             </CardContent>
           </Card>
 
@@ -455,39 +479,22 @@ export function BankAccountsPage() {
               <CardTitle className="text-base">{`Egresos (Retiros) ${money(totals.outflow)}`}</CardTitle>
             </CardHeader>
             <CardContent>
-              <table className="w-full text-sm">
-                <thead className="text-left text-xs text-muted-foreground">
-                  <tr>
-                    <th className="py-2">Motivo / Cuenta</th>
-                    <th className="py-2 text-right">Monto</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {outflowRows.length === 0 ? (
-                    <tr>
-                      <td colSpan={2} className="py-4 text-center text-muted-foreground">
-                        Sin egresos registrados.
-                      </td>
-                    </tr>
-                  ) : (
-                    outflowRows.map((row) => (
-                      <tr key={row.id} className="border-t border-border/60 align-top">
-                        <td className="py-2">
-                          <div className="font-medium">{reasonLabel(row.reason)}</div>
-                          <div className="text-xs text-muted-foreground">{row.accountName}</div>
-                          {row.note ? <div className="text-xs italic">{`"${row.note}"`}</div> : null}
-                        </td>
-                        <td className="py-2 text-right">
-                          <div className="font-semibold">{money(row.amount)}</div>
-                          <div className="text-xs text-muted-foreground">
-                            <ClientDate date={row.createdAt} format="date" />
-                          </div>
-                        </td>
-                      </tr>
-                    ))
-                  )}
-                </tbody>
-              </table>
+              <LedgerTable
+                head="Motivo / Cuenta"
+                empty="Sin egresos registrados."
+                rows={outflowRows.map((row) => ({
+                  id: row.id,
+                  amount: row.amount,
+                  createdAt: row.createdAt,
+                  detail: (
+                    <>
+                      <div className="font-medium">{reasonLabel(row.reason)}</div>
+                      <div className="text-xs text-muted-foreground">{row.accountName}</div>
+                      {row.note ? <div className="text-xs italic">{`"${row.note}"`}</div> : null}
+                    </>
+                  ),
+                }))}
+              />
             </CardContent>
           </Card>
         </div>

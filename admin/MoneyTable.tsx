@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 
 // The plain tables of the console's money pages; wide ones scroll sideways on a phone.
@@ -40,5 +41,31 @@ export function EmptyRow({ columns, text }: { columns: number; text: string }) {
         {text}
       </Cell>
     </Row>
+  );
+}
+
+// A pending row's two answers: the step forward and the destructive one.
+export function RowActions({
+  accept,
+  refuse,
+  onAccept,
+  onRefuse,
+  disabled,
+}: {
+  accept: string;
+  refuse: string;
+  onAccept: () => void;
+  onRefuse: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <div className="flex flex-wrap gap-2">
+      <Button size="sm" onClick={onAccept} disabled={disabled}>
+        {accept}
+      </Button>
+      <Button size="sm" variant="destructive" onClick={onRefuse} disabled={disabled}>
+        {refuse}
+      </Button>
+    </div>
   );
 }

@@ -13,7 +13,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
 import { AccessDenied, Placeholder, usePageAccess } from "./moneyAccess";
-import { Cell, EmptyRow, MoneyTable, Row } from "./MoneyTable";
+import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "./MoneyTable";
 import { approveDeposit, canDelete, deletePaymentRequest, RequestNotProcessable, rejectDeposit } from "./payments";
 import { byCreatedAtDesc, useRowWork } from "./requestLists";
 
@@ -122,14 +122,7 @@ export function PaymentsPage() {
                     )}
                   </Cell>
                   <Cell>
-                    <div className="flex flex-wrap gap-2">
-                      <Button size="sm" onClick={() => approve(request)} disabled={busy.has(request.id)}>
-                        Aprobar
-                      </Button>
-                      <Button size="sm" variant="destructive" onClick={() => reject(request)} disabled={busy.has(request.id)}>
-                        Rechazar
-                      </Button>
-                    </div>
+                    <RowActions accept="Aprobar" refuse="Rechazar" onAccept={() => approve(request)} onRefuse={() => reject(request)} disabled={busy.has(request.id)} />
                   </Cell>
                 </Row>
               ))

@@ -5,12 +5,11 @@ import { useFirestoreInstance, useLiveCollection, useMemoFirebase, type WithId }
 import { hasAdminStatus } from "@/backend/accounts";
 import { collection, limit, query, where } from "@/backend/firestore";
 import { Badge } from "@/ui/badge";
-import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
 import { AccessDenied, Placeholder, usePageAccess } from "./moneyAccess";
-import { Cell, EmptyRow, MoneyTable, Row } from "./MoneyTable";
+import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "./MoneyTable";
 import { approvePrize, markWithdrawal, RequestNotProcessable } from "./payments";
 import { byCreatedAtDesc, prizeGameLabel, useRowWork } from "./requestLists";
 
@@ -109,14 +108,7 @@ export function WithdrawalsPage() {
                   <Cell className="break-all">{request.userEmail}</Cell>
                   <Cell className="font-semibold">{`$${request.amount}`}</Cell>
                   <Cell>
-                    <div className="flex flex-wrap gap-2">
-                      <Button size="sm" onClick={() => authorise(request)} disabled={busy.has(request.id)}>
-                        Autorizar Premio
-                      </Button>
-                      <Button size="sm" variant="destructive" onClick={() => mark(request, "rejected")} disabled={busy.has(request.id)}>
-                        Denegar
-                      </Button>
-                    </div>
+                    <RowActions accept="Autorizar Premio" refuse="Denegar" onAccept={() => authorise(request)} onRefuse={() => mark(request, "rejected")} disabled={busy.has(request.id)} />
                   </Cell>
                 </Row>
               ))
@@ -151,14 +143,7 @@ export function WithdrawalsPage() {
                     </div>
                   </Cell>
                   <Cell>
-                    <div className="flex flex-wrap gap-2">
-                      <Button size="sm" onClick={() => mark(request, "approved")} disabled={busy.has(request.id)}>
-                        Pago Efectuado
-                      </Button>
-                      <Button size="sm" variant="destructive" onClick={() => mark(request, "rejected")} disabled={busy.has(request.id)}>
-                        Rechazar
-                      </Button>
-                    </div>
+                    <RowActions accept="Pago Efectuado" refuse="Rechazar" onAccept={() => mark(request, "approved")} onRefuse={() => mark(request, "rejected")} disabled={busy.has(request.id)} />
                   </Cell>
                 </Row>
               ))

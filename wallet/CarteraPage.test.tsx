@@ -8,11 +8,13 @@ const h = vi.hoisted(() => ({
   config: undefined as Record<string, unknown> | undefined,
   spei: vi.fn(async () => "r1"),
   withdraw: vi.fn(async () => "w1"),
+  db: {},
+  user: { uid: "u1", email: "u1@q.mx" },
 }));
 
 vi.mock("@/backend", () => ({
-  useFirebaseUser: () => ({ user: { uid: "u1", email: "u1@q.mx" }, isUserLoading: false }),
-  useFirestoreInstance: () => ({}),
+  useFirebaseUser: () => ({ user: h.user, isUserLoading: false }),
+  useFirestoreInstance: () => h.db,
   useAuthInstance: () => ({}),
   useMemoFirebase: (factory: () => unknown) => factory(),
   useLiveDocument: () => ({ data: h.profile, isLoading: false, error: null }),

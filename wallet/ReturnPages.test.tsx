@@ -8,12 +8,14 @@ const h = vi.hoisted(() => ({
   params: new URLSearchParams(),
   replace: vi.fn(),
   assign: vi.fn(),
+  db: {},
+  user: { uid: "u1" },
 }));
 
 vi.mock("next/navigation", () => ({ useSearchParams: () => h.params, useRouter: () => ({ push: vi.fn(), replace: h.replace }) }));
 vi.mock("@/backend", () => ({
-  useFirebaseUser: () => ({ user: { uid: "u1" }, isUserLoading: false, userError: null }),
-  useFirestoreInstance: () => ({}),
+  useFirebaseUser: () => ({ user: h.user, isUserLoading: false, userError: null }),
+  useFirestoreInstance: () => h.db,
   safeLocalStorage: { removeItem: vi.fn() },
 }));
 vi.mock("@/ui/toast", () => ({ toast: vi.fn() }));

@@ -8,7 +8,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { doc, type Firestore, getDoc, increment, runTransaction, setDoc } from "../../backend/firestore";
 import { toCentavos } from "../../game/money";
-import { BadRequest, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
+import { BadRequest, bearerToken, clientAddress, readJson, sendJson, sendPage } from "../auth/http";
 import { escapeHtml } from "../auth/pages";
 import { AttemptLimiter } from "../auth/rateLimit";
 import type { PartFactory } from "../context";
@@ -149,18 +149,6 @@ function checkoutPage(nonce: string, body: string): string {
 ${body}</main></body></html>`;
 }
 
-function sendPage(res: ServerResponse, status: number, html: string, nonce: string): true {
-  res
-    .writeHead(status, {
-      "content-type": "text/html; charset=utf-8",
-      "cache-control": "no-store",
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-      "content-security-policy": `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    })
-    .end(html);
-  return true;
-}
 
 export function returnUrl(sessionId: string, native: boolean): string {
   return `${RETURN_PATH}?session_id=${encodeURIComponent(sessionId)}${native ? "&platform=native" : ""}`;
