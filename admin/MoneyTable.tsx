@@ -37,8 +37,9 @@ export function Cell({ children, className, colSpan }: { children?: ReactNode; c
 export function EmptyRow({ columns, text }: { columns: number; text: string }) {
   return (
     <Row>
-      <Cell colSpan={columns} className="py-6 text-center text-muted-foreground">
-        {text}
+      <Cell colSpan={columns} className="py-6 text-muted-foreground">
+        {/* Held at the scroll box's left edge, so a phone reads it whole without scrolling the table. */}
+        <div className="sticky left-3 w-[min(100%,calc(100vw-6rem))] text-center">{text}</div>
       </Cell>
     </Row>
   );
