@@ -3,7 +3,7 @@
 import { Building2, CreditCard, Landmark, Loader2, Pencil, Plus, RotateCcw, Store, TrendingDown } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
 import { useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase, type WithId } from "@/backend";
-import { isAdminOrSuperUid, type UserProfile } from "@/backend/accounts";
+import type { UserProfile } from "@/backend/accounts";
 import { collection, doc, limit, orderBy, query } from "@/backend/firestore";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
@@ -43,7 +43,7 @@ import {
   type WithdrawalForm,
 } from "./bankAccounts";
 import { accountBalance, fullName, incomeList, type LedgerFilters, ledgerTotals, type MethodFilter, money, NO_FILTERS, outflowList, reasonLabel, WITHDRAWAL_REASONS } from "./ledger";
-import { usePageAccess } from "./moneyAccess";
+import { useAdminAccess } from "./AdminGate";
 import { textAreaClasses } from "./PaymentConfigPage";
 
 type Account = WithId<CompanyBankAccount>;
@@ -136,9 +136,9 @@ function AccountFields({ form, onChange, edit }: { form: BankAccountForm; onChan
 }
 
 export function BankAccountsPage() {
-  const access = usePageAccess(isAdminOrSuperUid);
+  const access = useAdminAccess("adminOrSuperUid");
   const db = useFirestoreInstance();
-  const on = access.allowed;
+  const on = access.state === "granted";
   const configRef = useMemoFirebase(() => (on ? doc(db, "admin_config", PAYMENTS_CONFIG_ID) : null), [db, on]);
   const accountsRef = useMemoFirebase(() => (on ? collection(db, BANK_ACCOUNTS) : null), [db, on]);
   const requestsQuery = useMemoFirebase(() => (on ? query(collection(db, PAYMENT_REQUESTS), limit(1000)) : null), [db, on]);
@@ -181,7 +181,7 @@ export function BankAccountsPage() {
   const outflowRows = useMemo(() => outflowList(outflows ?? [], filters), [outflows, filters]);
   const totals = ledgerTotals(income, outflowRows, profiles ?? []);
 
-  if (!access.allowed) return <p className="p-6 text-center text-muted-foreground">Acceso denegado</p>;
+  if (!on) return <p className="p-6 text-center text-muted-foreground">Acceso denegado</p>;
 
   const adminId = access.user?.uid ?? "";
 

@@ -3,7 +3,6 @@
 import { CreditCard, Loader2, Save, Settings2, Store } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useFirestoreInstance } from "@/backend";
-import { isAdminOrSuperAdmin } from "@/backend/accounts";
 import { doc, onSnapshot } from "@/backend/firestore";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
@@ -13,18 +12,18 @@ import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
 import { PAYMENTS_CONFIG_ID, type PaymentsConfig } from "@/wallet/types";
-import { AccessDenied, Placeholder, usePageAccess } from "./moneyAccess";
+import { AdminGate, AdminPlaceholder } from "./AdminGate";
+import { DeniedNotice } from "./moneyAccess";
 import { DEFAULT_PAYMENT_FORM, formFromConfig, isPaymentFormComplete, type PaymentConfigForm, savePaymentConfig } from "./paymentConfig";
 
 export const textAreaClasses =
   "min-h-24 w-full rounded-md border border-border bg-background px-3 py-2 text-sm placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary disabled:opacity-50";
 
 // The stored settings, read once they first arrive: later changes do not touch the open form.
-function useStoredSettings(enabled: boolean) {
+function useStoredSettings() {
   const db = useFirestoreInstance();
   const [state, setState] = useState<{ loaded: boolean; config: PaymentsConfig | null }>({ loaded: false, config: null });
   useEffect(() => {
-    if (!enabled) return;
     return onSnapshot(
       doc(db, "admin_config", PAYMENTS_CONFIG_ID),
       (snapshot) => setState({ loaded: true, config: snapshot.exists() ? (snapshot.data() as PaymentsConfig) : null }),
@@ -33,14 +32,13 @@ function useStoredSettings(enabled: boolean) {
         setState((s) => ({ ...s, loaded: true }));
       },
     );
-  }, [db, enabled]);
+  }, [db]);
   return state;
 }
 
-export function PaymentConfigPage() {
-  const access = usePageAccess(isAdminOrSuperAdmin);
+function PaymentConfigPageBody() {
   const db = useFirestoreInstance();
-  const stored = useStoredSettings(access.allowed);
+  const stored = useStoredSettings();
   const [form, setForm] = useState<PaymentConfigForm>(DEFAULT_PAYMENT_FORM);
   const [filled, setFilled] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -52,8 +50,7 @@ export function PaymentConfigPage() {
     setSecretStored(stored.config?.hasStripeSecretKey === true);
   }
 
-  if (access.loading || (access.allowed && !stored.loaded)) return <Placeholder />;
-  if (!access.allowed) return <AccessDenied line="Esta sección es exclusiva para la administración principal." />;
+  if (!stored.loaded) return <AdminPlaceholder />;
 
   const set = <K extends keyof PaymentConfigForm>(key: K, value: PaymentConfigForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -176,5 +173,13 @@ export function PaymentConfigPage() {
         </CardContent>
       </Card>
     </div>
+  );
+}
+
+export function PaymentConfigPage() {
+  return (
+    <AdminGate test="adminOrSuperAdmin" denied={<DeniedNotice line="Esta sección es exclusiva para la administración principal." />}>
+      <PaymentConfigPageBody />
+    </AdminGate>
   );
 }

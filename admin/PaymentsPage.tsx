@@ -3,7 +3,6 @@
 import { ImageIcon, Trash2, Wallet } from "lucide-react";
 import { useState } from "react";
 import { useFirestoreInstance, useLiveCollection, useMemoFirebase, type WithId } from "@/backend";
-import { isAdminOrSuperUid } from "@/backend/accounts";
 import { collection, limit, orderBy, query, where } from "@/backend/firestore";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
@@ -12,7 +11,8 @@ import { ClientDate } from "@/ui/ClientDate";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
-import { AccessDenied, Placeholder, usePageAccess } from "./moneyAccess";
+import { AdminGate, AdminPlaceholder } from "./AdminGate";
+import { DeniedNotice } from "./moneyAccess";
 import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "./MoneyTable";
 import { approveDeposit, canDelete, deletePaymentRequest, RequestNotProcessable, rejectDeposit } from "./payments";
 import { byCreatedAtDesc, useRowWork } from "./requestLists";
@@ -26,25 +26,23 @@ function alreadyProcessed(error: unknown): boolean {
   return error instanceof RequestNotProcessable && error.outcome === "not-pending";
 }
 
-export function PaymentsPage() {
-  const access = usePageAccess(isAdminOrSuperUid);
+function PaymentsPageBody() {
   const db = useFirestoreInstance();
   // The pending notices have a query of their own, so none hides behind the history's limit.
   const pendingQuery = useMemoFirebase(
-    () => (access.allowed ? query(collection(db, PAYMENT_REQUESTS), where("type", "==", "deposit"), where("status", "==", "pending")) : null),
-    [db, access.allowed],
+    () => query(collection(db, PAYMENT_REQUESTS), where("type", "==", "deposit"), where("status", "==", "pending")),
+    [db],
   );
   const historyQuery = useMemoFirebase(
-    () => (access.allowed ? query(collection(db, PAYMENT_REQUESTS), orderBy("createdAt", "desc"), limit(300)) : null),
-    [db, access.allowed],
+    () => query(collection(db, PAYMENT_REQUESTS), orderBy("createdAt", "desc"), limit(300)),
+    [db],
   );
   const pending = useLiveCollection<PaymentRequest>(pendingQuery);
   const history = useLiveCollection<PaymentRequest>(historyQuery);
   const [receipt, setReceipt] = useState<string | null>(null);
   const { busy, run } = useRowWork();
 
-  if (access.loading || (access.allowed && (pending.isLoading || history.isLoading) && !pending.data && !history.data)) return <Placeholder />;
-  if (!access.allowed) return <AccessDenied line="Solo administradores autorizados pueden gestionar pagos." />;
+  if (!pending.data && !history.data && !pending.error && !history.error) return <AdminPlaceholder />;
 
   const pendingRows = byCreatedAtDesc(pending.data ?? []);
   const historyRows = (history.data ?? []).filter((r) => r.status !== "pending");
@@ -180,5 +178,13 @@ export function PaymentsPage() {
         </DialogContent>
       </Dialog>
     </div>
+  );
+}
+
+export function PaymentsPage() {
+  return (
+    <AdminGate test="adminOrSuperUid" denied={<DeniedNotice line="Solo administradores autorizados pueden gestionar pagos." />}>
+      <PaymentsPageBody />
+    </AdminGate>
   );
 }

@@ -2,13 +2,13 @@
 
 import { Banknote, Trophy } from "lucide-react";
 import { useFirestoreInstance, useLiveCollection, useMemoFirebase, type WithId } from "@/backend";
-import { hasAdminStatus } from "@/backend/accounts";
 import { collection, limit, query, where } from "@/backend/firestore";
 import { Badge } from "@/ui/badge";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
-import { AccessDenied, Placeholder, usePageAccess } from "./moneyAccess";
+import { AdminGate, AdminPlaceholder } from "./AdminGate";
+import { DeniedNotice } from "./moneyAccess";
 import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "./MoneyTable";
 import { approvePrize, markWithdrawal, RequestNotProcessable } from "./payments";
 import { byCreatedAtDesc, prizeGameLabel, useRowWork } from "./requestLists";
@@ -27,33 +27,28 @@ function failureText(error: unknown): string {
     : "No se pudo procesar la solicitud.";
 }
 
-function usePendingOf(type: "prize" | "withdrawal", enabled: boolean) {
+function usePendingOf(type: "prize" | "withdrawal") {
   const db = useFirestoreInstance();
   const pendingQuery = useMemoFirebase(
-    () => (enabled ? query(collection(db, PAYMENT_REQUESTS), where("type", "==", type), where("status", "==", "pending")) : null),
-    [db, type, enabled],
+    () => query(collection(db, PAYMENT_REQUESTS), where("type", "==", type), where("status", "==", "pending")),
+    [db, type],
   );
   return useLiveCollection<PaymentRequest>(pendingQuery);
 }
 
-export function WithdrawalsPage() {
-  const access = usePageAccess(hasAdminStatus);
+function WithdrawalsPageBody() {
   const db = useFirestoreInstance();
   // Pending prizes and withdrawals have queries of their own, so none hides behind the history's limit.
-  const prizes = usePendingOf("prize", access.allowed);
-  const withdrawals = usePendingOf("withdrawal", access.allowed);
+  const prizes = usePendingOf("prize");
+  const withdrawals = usePendingOf("withdrawal");
   const historyQuery = useMemoFirebase(
-    () => (access.allowed ? query(collection(db, PAYMENT_REQUESTS), limit(200)) : null),
-    [db, access.allowed],
+    () => query(collection(db, PAYMENT_REQUESTS), limit(200)),
+    [db],
   );
   const history = useLiveCollection<PaymentRequest>(historyQuery);
   const { busy, run } = useRowWork();
 
-  if (access.loading) return <Placeholder />;
-  if (!access.allowed) return <AccessDenied line="Solo administradores autorizados pueden gestionar retiros." />;
-  if (!prizes.data && !withdrawals.data && !history.data && (prizes.isLoading || withdrawals.isLoading || history.isLoading)) {
-    return <Placeholder />;
-  }
+  if (!prizes.data && !withdrawals.data && !history.data && !prizes.error && !withdrawals.error && !history.error) return <AdminPlaceholder />;
 
   const prizeRows = byCreatedAtDesc(prizes.data ?? []);
   const withdrawalRows = byCreatedAtDesc(withdrawals.data ?? []);
@@ -175,5 +170,13 @@ export function WithdrawalsPage() {
         </CardContent>
       </Card>
     </div>
+  );
+}
+
+export function WithdrawalsPage() {
+  return (
+    <AdminGate test="adminStatus" denied={<DeniedNotice line="Solo administradores autorizados pueden gestionar retiros." />}>
+      <WithdrawalsPageBody />
+    </AdminGate>
   );
 }
