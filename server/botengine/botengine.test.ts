@@ -52,10 +52,11 @@ async function seed(db: Firestore, botCount: number) {
   await setDoc(doc(db, "admin_config", "boards"), { full: set(30), line: set(30) });
 }
 
-const openTables = async (db: Firestore) =>
+type Row = Record<string, any> & { id: string };
+const openTables = async (db: Firestore): Promise<Row[]> =>
   (await getDocs(query(collection(db, "game_sessions"), where("status", "in", ["waiting", "playing"])))).docs.map((d) => ({
-    id: d.id,
     ...(d.data() as Record<string, any>),
+    id: d.id,
   }));
 
 describe("bot engine", () => {
