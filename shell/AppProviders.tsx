@@ -5,7 +5,7 @@ import { FirebaseBootstrapProvider } from "@/backend";
 import { AppLinkListener } from "@/backend/AppLinkListener";
 import { DeviceTracker } from "@/backend/DeviceTracker";
 import { PushManager } from "@/backend/PushManager";
-import { CartasCantadasProvider } from "@/game/CartasCantadasContext";
+import { CartasCantadasProvider } from "@/caller/CartasCantadasContext";
 import { GameProvider } from "@/game/GameContext";
 import { SidebarProvider } from "@/ui/sidebar";
 import { Toaster } from "@/ui/toast";

@@ -1,7 +1,7 @@
 "use client";
 
 import { ChevronLeft, ChevronRight, Minus, Pause, Play, Plus, RotateCcw, Shuffle, Swords, Volume2, VolumeX } from "lucide-react";
-import { useCartasCantadas } from "@/game/CartasCantadasContext";
+import { useCartasCantadas } from "@/caller/CartasCantadasContext";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { Slider } from "@/ui/slider";

@@ -15,7 +15,7 @@ vi.mock("@/backend/firestore", async () => (await import("./testing/fakeBackend"
 vi.mock("@/backend/settings", () => ({ settings: { superAdminUid: "super-uid", superAdminEmail: "boss@quimbel.mx" } }));
 vi.mock("@/backend/signOut", () => ({ signOutAndUnbind: signOut }));
 vi.mock("@/game/GameContext", () => ({ useGame: () => state.game }));
-vi.mock("@/game/CartasCantadasContext", () => ({ useCartasCantadas: () => state.caller }));
+vi.mock("@/caller/CartasCantadasContext", () => ({ useCartasCantadas: () => state.caller }));
 vi.mock("@/ui/Logo", () => ({ Logo: () => <span>Logo</span> }));
 vi.mock("@/ui/toast", () => ({ toast: toasts }));
 

@@ -2,7 +2,7 @@
 
 import { useRouter } from "next/navigation";
 import type { MouseEvent } from "react";
-import { useCartasCantadas } from "@/game/CartasCantadasContext";
+import { useCartasCantadas } from "@/caller/CartasCantadasContext";
 import { useGame } from "@/game/GameContext";
 import { cn } from "@/ui/cn";
 import { useSidebar } from "@/ui/sidebar";

@@ -1,4 +1,4 @@
-import { CartasCantadasPage } from "@/game/CartasCantadasPage";
+import { CartasCantadasPage } from "@/caller/CartasCantadasPage";
 
 export default function Page() {
   return <CartasCantadasPage />;

@@ -1,4 +1,4 @@
-import { ProfilePage } from "@/game/ProfilePage";
+import { ProfilePage } from "@/account/ProfilePage";
 
 export default function Page() {
   return <ProfilePage />;

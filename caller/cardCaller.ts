@@ -1,4 +1,4 @@
-import type { LoteriaCard } from "./cards";
+import type { LoteriaCard } from "@/game/cards";
 
 // The stand-alone caller's state machine, kept apart from React so that its
 // timings can be tested with fake timers. The React context only mirrors it.

@@ -14,7 +14,7 @@ import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { toast } from "@/ui/toast";
 import { changePassword, checkNickname, saveNickname } from "./profile";
-import { playButtonClick } from "./sounds";
+import { playButtonClick } from "@/game/sounds";
 
 function ReadOnlyField({ label, value }: { label: string; value: string }) {
   return (

@@ -7,7 +7,7 @@ import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { useSidebar } from "@/ui/sidebar";
 import { AdMobBanner } from "./AdMobBanner";
-import type { LoteriaCard } from "./cards";
+import type { LoteriaCard } from "@/game/cards";
 import { useCartasCantadas } from "./CartasCantadasContext";
 import { shortCardName } from "./shortCardName";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CALLER_STATE_KEY, CardCaller, type CallerDeps, restoreSavedState } from "./cardCaller";
-import { LOTERIA_CARDS } from "./cards";
+import { LOTERIA_CARDS } from "@/game/cards";
 
 interface FakeAudio {
   src: string;

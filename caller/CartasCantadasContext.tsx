@@ -5,7 +5,7 @@ import { safeSessionStorage } from "@/backend";
 import { toast } from "@/ui/toast";
 import { preloadInterstitial, showInterstitialThen } from "./ads";
 import { CardCaller, type CallerState } from "./cardCaller";
-import { LOTERIA_CARDS } from "./cards";
+import { LOTERIA_CARDS } from "@/game/cards";
 
 type CallerOperations = Pick<
   CardCaller,

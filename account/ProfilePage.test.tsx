@@ -24,7 +24,7 @@ vi.mock("@/backend", async () => {
 vi.mock("@/backend/firestore", () => ({ doc: () => ({}), updateDoc: vi.fn() }));
 vi.mock("@/backend/auth", () => ({}));
 vi.mock("@/backend/signOut", () => ({ signOutAndUnbind: vi.fn() }));
-vi.mock("./sounds", () => ({ playButtonClick: vi.fn() }));
+vi.mock("@/game/sounds", () => ({ playButtonClick: vi.fn() }));
 vi.mock("@/ui/toast", () => ({ toast: vi.fn() }));
 
 const { ProfilePage } = await import("./ProfilePage");
