@@ -77,12 +77,14 @@ export function MaintenancePage() {
               </p>
             </div>
           </div>
-          <Switch
-            aria-label="Interruptor Global"
-            checked={on}
-            onCheckedChange={(checked) => setLocal((state) => ({ ...state, enabled: checked }))}
-            className="scale-[2] origin-right"
-          />
+          <div className="shrink-0 pl-8">
+            <Switch
+              aria-label="Interruptor Global"
+              checked={on}
+              onCheckedChange={(checked) => setLocal((state) => ({ ...state, enabled: checked }))}
+              className="origin-right scale-[2]"
+            />
+          </div>
         </CardHeader>
         <CardContent className="space-y-4">
           <h3 className="font-semibold">Grupos de Usuarios Afectados</h3>
