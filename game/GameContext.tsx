@@ -323,7 +323,11 @@ export function GameProvider({ children }: { children: ReactNode }) {
     [firestore, uid, resetGame],
   );
   const cancelMesa = useCallback(
-    () => leaveMesa("cancelMesa", async (db, mesaId) => (await cancelMesaOp(db, mesaId)) === "cancelled"),
+    () =>
+      leaveMesa("cancelMesa", async (db, mesaId, user) => {
+        const outcome = await cancelMesaOp(db, mesaId, user);
+        return outcome === "cancelled" || outcome === "requested";
+      }),
     [leaveMesa],
   );
   const abandonGame = useCallback(
