@@ -66,14 +66,15 @@ describe("importBotProfiles", () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("imports a file over one batch in several, reporting progress, a later line of the same id winning", async () => {
+  it("imports a file over one commit in several, reporting progress, a later line of the same id winning", async () => {
     const lines = Array.from({ length: 1203 }, (_, i) => `bot${i}@x.mx,pw,Bot Número ${i},55${i}`);
     lines.push("bot7@otro.mx,pw,Siete Tarde,77");
     const { profiles } = parse(lines);
     const progress: number[] = [];
     const stored = await importBotProfiles(db, profiles, (done) => progress.push(done));
     expect(stored).toBe(1203);
-    expect(progress).toEqual([500, 1000, 1203]);
+    expect(progress.at(-1)).toBe(1203);
+    expect(progress.slice(0, -1).every((done, i) => done === 20 * (i + 1))).toBe(true);
     const all = await getDocs(collection(db, "userProfiles"));
     expect(all.size).toBe(1203);
     expect((await getDoc(doc(db, "userProfiles", "bot_bot7"))).data()).toMatchObject({ email: "bot7@otro.mx", firstName: "Siete", phone: "77" });

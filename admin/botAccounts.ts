@@ -4,7 +4,9 @@ import { doc, type Firestore, writeBatch } from "@/backend/firestore";
 export const BOT_STATUSES = ["autobot", "opbot"] as const;
 export const CSV_HEADER = "email,password,name,phone";
 export const MAX_CSV_BYTES = 10 * 1024 * 1024;
-export const BATCH_LIMIT = 500;
+// A batch may hold 500 writes, but the access rules read the administrator's
+// profile for each write and one commit may read only 20 documents.
+export const WRITES_PER_COMMIT = 20;
 
 export interface BotProfile {
   id: string;
@@ -103,8 +105,7 @@ export class BotImportError extends Error {
   }
 }
 
-// Writes the profiles as merge-sets in batches of at most 500, one after the
-// other, so an existing profile keeps its other fields (its referral code) and
+// Writes the profiles as merge-sets in batches, one after the other, so an existing profile keeps its other fields (its referral code) and
 // gets the imported values. Progress is reported after each batch; a failure
 // says how many were already stored.
 export async function importBotProfiles(
@@ -114,8 +115,8 @@ export async function importBotProfiles(
 ): Promise<number> {
   const profiles = lastPerId(previewed);
   let done = 0;
-  for (let start = 0; start < profiles.length; start += BATCH_LIMIT) {
-    const chunk = profiles.slice(start, start + BATCH_LIMIT);
+  for (let start = 0; start < profiles.length; start += WRITES_PER_COMMIT) {
+    const chunk = profiles.slice(start, start + WRITES_PER_COMMIT);
     const batch = writeBatch(db);
     for (const { id, ...fields } of chunk) batch.set(doc(db, "userProfiles", id), fields, { merge: true });
     try {

@@ -11,12 +11,21 @@ import {
   writeBatch,
 } from "@/backend/firestore";
 import { PermissionDeniedError } from "@/backend/PermissionDeniedError";
-import { type Campaign, type CampaignType, generateReferralCode, type RewardType } from "@/backend/registration";
+import {
+  type Campaign,
+  type CampaignType,
+  generateReferralCode,
+  REGISTRATION_CAMPAIGN_DOC,
+  type RewardType,
+  syncRegistrationCampaign,
+} from "@/backend/registration";
 import { leadingInteger } from "./autobots";
 
 export const FALLBACK_USER_NUMBER = 10000;
-// Each new code is two writes: the profile and the code's own document.
-export const PROFILES_PER_BATCH = 250;
+// Each new code is two writes, the profile and the code's own document, and
+// the access rules read the administrator's profile for each: a commit may
+// read 20 documents.
+export const PROFILES_PER_BATCH = 10;
 const CODE_ATTEMPTS = 20;
 
 export interface CampaignForm {
@@ -62,14 +71,19 @@ export function activeRegistrationCampaignId(campaigns: readonly CampaignRow[]):
 
 const loyaltyRef = (db: Firestore) => doc(db, "admin_config", "loyalty");
 
-// Every campaign change is committed with the paying campaign's id, so the
-// id registration reads never names a campaign the console does not show as active.
-function commitWithActiveId(db: Firestore, batch: WriteBatch, after: readonly CampaignRow[], path: string, operation: "create" | "update" | "delete") {
-  batch.set(loyaltyRef(db), { activeRegistrationCampaignId: activeRegistrationCampaignId(after) }, { merge: true });
-  batch.commit().catch((error) => {
-    console.error("[Loyalty] campaign write failed:", error);
-    firebaseErrorBus.emit("permission-error", new PermissionDeniedError({ operation, path }));
-  });
+// Every campaign change is committed with the name of the campaign that pays
+// registrations (admin_config/registration_campaign), so registration never
+// pays a campaign the console does not show as active. A second look at the
+// stored campaigns afterwards settles what another administrator changed meanwhile.
+function commitWithPayingCampaign(db: Firestore, batch: WriteBatch, after: readonly CampaignRow[], path: string, operation: "create" | "update" | "delete") {
+  batch.set(doc(db, ...REGISTRATION_CAMPAIGN_DOC), { campaignId: activeRegistrationCampaignId(after), updatedAt: new Date().toISOString() });
+  batch
+    .commit()
+    .then(() => syncRegistrationCampaign(db))
+    .catch((error) => {
+      console.error("[Loyalty] campaign write failed:", error);
+      firebaseErrorBus.emit("permission-error", new PermissionDeniedError({ operation, path }));
+    });
 }
 
 export function createCampaign(db: Firestore, form: CampaignForm, campaigns: readonly CampaignRow[], now = new Date()): boolean {
@@ -78,7 +92,7 @@ export function createCampaign(db: Firestore, form: CampaignForm, campaigns: rea
   const campaign: Campaign = { ...form, isActive: true, createdAt: now.toISOString() };
   const batch = writeBatch(db);
   batch.set(ref, campaign);
-  commitWithActiveId(db, batch, [...campaigns, { id: ref.id, ...campaign }], ref.path, "create");
+  commitWithPayingCampaign(db, batch, [...campaigns, { id: ref.id, ...campaign }], ref.path, "create");
   return true;
 }
 
@@ -87,7 +101,7 @@ export function toggleCampaign(db: Firestore, campaign: CampaignRow, campaigns: 
   const ref = doc(db, "campaigns", campaign.id);
   const batch = writeBatch(db);
   batch.update(ref, { isActive });
-  commitWithActiveId(db, batch, campaigns.map((c) => (c.id === campaign.id ? { ...c, isActive } : c)), ref.path, "update");
+  commitWithPayingCampaign(db, batch, campaigns.map((c) => (c.id === campaign.id ? { ...c, isActive } : c)), ref.path, "update");
   return isActive;
 }
 
@@ -95,7 +109,7 @@ export function deleteCampaign(db: Firestore, campaign: CampaignRow, campaigns: 
   const ref = doc(db, "campaigns", campaign.id);
   const batch = writeBatch(db);
   batch.delete(ref);
-  commitWithActiveId(db, batch, campaigns.filter((c) => c.id !== campaign.id), ref.path, "delete");
+  commitWithPayingCampaign(db, batch, campaigns.filter((c) => c.id !== campaign.id), ref.path, "delete");
 }
 
 export function deleteConfirmText(campaign: Partial<Campaign>): string {
@@ -145,8 +159,8 @@ type MakeCode = (userNumber: number) => string;
 
 // Gives every listed profile without a code a new one, checked against the
 // stored code documents and written together with its own code document, so
-// no two players ever share a code. Batches of 250 profiles (500 writes), each
-// a transaction that re-reads the profiles and the candidate codes.
+// no two players ever share a code. Each batch of profiles is a transaction
+// that re-reads the profiles and the candidate codes.
 export async function generateMissingReferralCodes(
   db: Firestore,
   profiles: readonly CodeProfile[],

@@ -48,13 +48,13 @@ describe("console pages on a phone", () => {
     await page.getByTestId("campaign-row").getByText("ACTIVA").waitFor();
     const [campaign] = (await getDocs(collection(db, "campaigns"))).docs;
     expect(campaign.data()).toMatchObject({ name: "Invita y Gana", type: "referral_registration", targetAmount: 0, rewardAmount: 1, rewardType: "bonusBalance", isActive: true });
-    await expect.poll(async () => (await stored("admin_config", "loyalty"))?.activeRegistrationCampaignId).toBe(campaign.id);
+    await expect.poll(async () => (await stored("admin_config", "registration_campaign"))?.campaignId).toBe(campaign.id);
     await expect.poll(() => page.getByLabel("Nombre de Campaña").inputValue()).toBe("");
     await shot("console-loyalty");
 
     await page.getByRole("button", { name: "PAUSAR" }).click();
     await page.getByTestId("campaign-row").getByText("PAUSADA").waitFor();
-    await expect.poll(async () => (await stored("admin_config", "loyalty"))?.activeRegistrationCampaignId).toBeNull();
+    await expect.poll(async () => (await stored("admin_config", "registration_campaign"))?.campaignId).toBeNull();
 
     await page.getByRole("tab", { name: "Códigos de Usuarios" }).click();
     await page.getByText("No asignado").waitFor();

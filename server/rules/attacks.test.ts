@@ -26,7 +26,7 @@ import { initializeApp } from "@/backend/local/app";
 import { savePushToken } from "@/backend/push";
 import { globalNoticesQuery, noticeRecipients, noticesQuery, unreadNoticesQuery } from "@/backend/notifications";
 import { activeRegistrationReward, registerUserProfile, syncRegistrationCampaign } from "@/backend/registration";
-import { hasLiveTables } from "@/game/boardSets";
+import { hasLiveTables } from "@/admin/boardSets";
 import { unbindDevicePush } from "@/backend/signOut";
 import { signToken } from "../auth/tokens";
 import { type Platform, startPlatform } from "../platform";
