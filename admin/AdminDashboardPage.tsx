@@ -25,11 +25,11 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { safeLocalStorage, useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
 import type { UserProfile } from "@/backend/accounts";
 import { collection, doc, query, Timestamp, where } from "@/backend/firestore";
-import { distinctOwnerCount } from "@/game/refunds";
 import { GAME_MODE_NAMES, isGameMode } from "@/game/patterns";
+import { distinctOwnerCount } from "@/game/refunds";
 import type { MesaRecord } from "@/game/types";
 import { Badge } from "@/ui/badge";
-import { Button } from "@/ui/button";
+import { Button, buttonClasses } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { toast } from "@/ui/toast";
@@ -476,8 +476,8 @@ function DashboardBody() {
                 importantes.
               </p>
             </div>
-            <Link href="/dashboard/admin/users" className="inline-block">
-              <Button variant="outline">Ir a Notificar</Button>
+            <Link href="/dashboard/admin/users" className={buttonClasses("outline")}>
+              Ir a Notificar
             </Link>
           </CardContent>
         </Card>

@@ -1,13 +1,6 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Auth } from "@/backend/auth";
 import { collection, doc, type Firestore, getDoc, getDocs, increment, setDoc, updateDoc, writeBatch } from "@/backend/firestore";
-import { initializeApp } from "@/backend/local/app";
-import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
-import { getFirestore, terminate } from "@/backend/local/firestore";
-import { startPlatform } from "@/server/platform";
+import { startConsolePlatform } from "./testing/consolePlatform";
 
 vi.mock("@/backend/settings", async (original) => ({
   settings: { ...(await original<typeof import("@/backend/settings")>()).settings, superAdminUid: "", superAdminEmail: "" },
@@ -17,34 +10,21 @@ const { resetMetricHistory } = await import("./dashboard");
 const { checkEdit, deleteAllNotices, editFormOf, saveEditedProfile, sendAdminMessage, toggleBan } = await import("./users");
 
 // The user-management and dashboard writes as an administrator's signed-in client makes them.
-type Platform = Awaited<ReturnType<typeof startPlatform>>;
-let platform: Platform;
+let env: Awaited<ReturnType<typeof startConsolePlatform>>;
 let store: Firestore;
-const clients: Firestore[] = [];
-
-async function account(name: string, profile: Record<string, unknown>) {
-  const app = initializeApp({ localOrigin: platform.url }, `${name}-${Date.now()}-${Math.random()}`);
-  const auth = getAuth(app);
-  const credential = await createUserWithEmailAndPassword(auth, `${name}${Date.now()}${Math.random()}@quimbel.test`, "secreto1");
-  const uid = credential.user.uid;
-  await setDoc(doc(store, "userProfiles", uid), { nickname: name, balance: 0, fenkoTokens: 0, ...profile });
-  const db = getFirestore(app) as unknown as Firestore;
-  clients.push(db);
-  return { uid, db, auth: auth as unknown as Auth };
-}
+const account = (name: string, profile: Record<string, unknown>) => env.account(name, profile);
 
 async function profileOf(uid: string) {
   return { ...((await getDoc(doc(store, "userProfiles", uid))).data() as Record<string, unknown>), id: uid } as Record<string, unknown> & { id: string };
 }
 
 beforeAll(async () => {
-  platform = await startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")), port: 0, quiet: true });
-  store = platform.admin as unknown as Firestore;
+  env = await startConsolePlatform();
+  store = env.store;
 });
 
 afterAll(async () => {
-  for (const db of clients) await terminate(db as never);
-  await platform?.close();
+  await env?.close();
 });
 
 describe("user management against the platform", () => {

@@ -49,3 +49,27 @@ describe("console settings rules", () => {
     expect(commit(admin, [["admin_config/loyalty", null]])).toBe(true);
   });
 });
+
+describe("an administrator's changes of standing", () => {
+  const docs: Docs = {
+    ...world,
+    "userProfiles/bob": { accountStatus: "active", email: "bob@quimbel.test", balance: 5 },
+    "userProfiles/root": { accountStatus: "admin", email: "other@quimbel.test" },
+    "userProfiles/boss": { accountStatus: "active", email: "Boss@Quimbel.test" },
+  };
+  const change = (auth: AuthContext, id: string, data: Record<string, unknown>) =>
+    judgeCommit(check, auth, [[`userProfiles/${id}`, { ...docs[`userProfiles/${id}`], ...data }]], docs, NOW);
+
+  it.each([
+    ["bans a player", admin, "bob", { accountStatus: "banned" }, true],
+    ["edits a player's balance", admin, "bob", { balance: 50 }, true],
+    ["edits their own name", admin, "adm", { firstName: "Ada" }, true],
+    ["bans themselves", admin, "adm", { accountStatus: "banned" }, false],
+    ["demotes themselves", admin, "adm", { accountStatus: "active" }, false],
+    ["bans the super-administrator uid", admin, "root", { accountStatus: "banned" }, false],
+    ["bans the super-administrator e-mail", admin, "boss", { accountStatus: "banned" }, false],
+    ["takes admin from the super-administrator's profile", admin, "root", { accountStatus: "active" }, true],
+  ] as const)("an administrator %s: %s", (_name, auth, id, data, allowed) => {
+    expect(change(auth, id, data)).toBe(allowed);
+  });
+});

@@ -1,33 +1,16 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
-import { initializeApp } from "@/backend/local/app";
-import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
-import { getFirestore, terminate } from "@/backend/local/firestore";
 import { generateBoards } from "@/game/boards";
 import { waitingTable } from "@/game/testing/tables";
-import { startPlatform } from "@/server/platform";
 import { LIQUIDATION_NOTE, liquidateTable, maxLiquidationOwners } from "./liquidation";
+import { startConsolePlatform } from "./testing/consolePlatform";
 
 // The liquidation as an administrator runs it: a signed-in client whose every write the access
 // rules judge, against a platform whose game server plays the tables.
-type Platform = Awaited<ReturnType<typeof startPlatform>>;
-let platform: Platform;
+let env: Awaited<ReturnType<typeof startConsolePlatform>>;
 let store: Firestore;
-const clients: Firestore[] = [];
+const account = (name: string, profile: Record<string, unknown>) => env.account(name, profile);
 let tables = 0;
-
-async function account(name: string, profile: Record<string, unknown>) {
-  const app = initializeApp({ localOrigin: platform.url }, `${name}-${Date.now()}-${Math.random()}`);
-  const credential = await createUserWithEmailAndPassword(getAuth(app), `${name}${Date.now()}${Math.random()}@quimbel.test`, "secreto1");
-  const uid = credential.user.uid;
-  await setDoc(doc(store, "userProfiles", uid), { nickname: name, balance: 0, fenkoTokens: 0, ...profile });
-  const db = getFirestore(app) as unknown as Firestore;
-  clients.push(db);
-  return { uid, db };
-}
 
 async function read(collectionName: string, id: string) {
   return (await getDoc(doc(store, collectionName, id))).data() as Record<string, any>;
@@ -56,20 +39,12 @@ async function noticesOf(uid: string) {
 }
 
 beforeAll(async () => {
-  platform = await startPlatform({
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")),
-    port: 0,
-    quiet: true,
-    gameFirstCallMs: 30,
-    gameCallIntervalMs: 10,
-    gameExpiryGraceMs: 600_000,
-  });
-  store = platform.admin as unknown as Firestore;
+  env = await startConsolePlatform({ gameFirstCallMs: 30, gameCallIntervalMs: 25, gameExpiryGraceMs: 600_000 });
+  store = env.store;
 });
 
 afterAll(async () => {
-  for (const db of clients) await terminate(db as never);
-  await platform?.close();
+  await env?.close();
 });
 
 describe("liquidating a live table", () => {
@@ -170,7 +145,7 @@ describe("liquidating a live table", () => {
         return liquidateTable(admin.db, id);
       }),
     );
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < 400; i++) {
       const states = await Promise.all(ids.map((id) => read("game_sessions", id)));
       if (states.every((t) => t.status === "finished")) break;
       await new Promise((resolve) => setTimeout(resolve, 50));

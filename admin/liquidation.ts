@@ -6,6 +6,8 @@ import type { GameSession } from "@/game/types";
 // The database takes at most this many writes in one commit.
 export const MAX_COMMIT_WRITES = 500;
 
+const LIQUIDATION_ATTEMPTS = { maxAttempts: 10 };
+
 export const LIQUIDATION_NOTE = "Cierre administrativo con reembolso total.";
 
 export type LiquidationOutcome =
@@ -59,6 +61,7 @@ export function liquidationRecord(table: Pick<GameSession, "mesaNumber">, refund
  */
 export async function liquidateTable(db: Firestore, mesaId: string, now: () => Date = () => new Date()): Promise<LiquidationOutcome> {
   const tableRef = doc(db, "game_sessions", mesaId);
+  // A playing table changes with every called card; more attempts let the close land between calls.
   const outcome = await runTransaction(db, async (tx): Promise<LiquidationOutcome> => {
     const snap = await tx.get(tableRef);
     if (!snap.exists()) return { kind: "missing" };
@@ -84,7 +87,7 @@ export async function liquidateTable(db: Firestore, mesaId: string, now: () => D
     }
     tx.update(tableRef, { status: "finished", finishedAt: serverTimestamp(), notes: LIQUIDATION_NOTE });
     return { kind: "liquidated", refunded: present.length, skipped };
-  });
+  }, LIQUIDATION_ATTEMPTS);
   if (outcome.kind === "liquidated" && outcome.skipped.length > 0) {
     console.warn(`Liquidation of ${mesaId}: owners without a profile were not refunded:`, outcome.skipped.join(", "));
   }

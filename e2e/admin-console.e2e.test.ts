@@ -82,6 +82,19 @@ describe("the administration console", () => {
     await admin.getByText("Panel Administrativo").waitFor({ timeout: 20_000 });
     expect((await getDoc(doc(db, "userProfiles", boss.uid))).data()?.accountStatus).toBe("admin");
 
+    // The cards are reordered from a handle with the keyboard, and the order stays on the device.
+    const handle = admin.locator('[data-card="online"]').getByRole("button", { name: "Arrastra para reordenar" });
+    await handle.focus();
+    for (const key of ["Space", "ArrowDown", "Space"]) {
+      await admin.keyboard.press(key);
+      // The sensor measures the cards between key presses.
+      await admin.waitForTimeout(250);
+    }
+    await expect
+      .poll(() => admin.evaluate(() => JSON.parse(localStorage.getItem("admin_dashboard_card_order") ?? "[]")[1]), { timeout: 5_000 })
+      .toBe("online");
+    expect(await admin.locator("[data-card]").first().getAttribute("data-card")).toBe("registered");
+
     const row = admin.getByTestId(`live-table-${MESA}`);
     await row.waitFor({ timeout: 20_000 });
     await expect.poll(() => row.textContent()).toContain("2 Jugadores");
