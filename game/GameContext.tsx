@@ -14,6 +14,7 @@ import {
 import { safeLocalStorage, useFirebase, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
 import { isHouseAccount, type UserProfile } from "@/backend/accounts";
 import { collection, doc, type Firestore, getDoc, limit, onSnapshot, query, where } from "@/backend/firestore";
+import { useSigningOut } from "@/backend/signOutGate";
 import type { BoardsConfig } from "@/game/boards";
 import type { LoteriaCard } from "@/game/cards";
 import { toast } from "@/ui/toast";
@@ -62,12 +63,14 @@ export function GameProvider({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const uid = user?.uid ?? null;
 
+  // Ended before a sign-out, which would leave it refused.
+  const signingOut = useSigningOut();
   const liveMesasQuery = useMemoFirebase(
     () =>
-      firestore && uid
+      firestore && uid && !signingOut
         ? query(collection(firestore, "game_sessions"), where("status", "in", LIVE_STATUSES), limit(30))
         : null,
-    [firestore, uid],
+    [firestore, uid, signingOut],
   );
   const { data: liveMesas } = useLiveCollection(liveMesasQuery);
   const allMesas = (liveMesas as MesaRecord[] | null | undefined) ?? EMPTY_MESAS;
