@@ -77,7 +77,14 @@ export function startBotEngine(db: Firestore, options: BotEngineOptions, log: Pl
       return;
     }
     running = pass()
-      .catch((error) => log(TAG, "pass failed:", error))
+      .then(() => {
+        noted.delete("pass-failed");
+      })
+      .catch((error) => {
+        // A failing store would fail every pass: said once until a pass succeeds.
+        if (!noted.has("pass-failed")) log(TAG, "pass failed:", error);
+        noted.add("pass-failed");
+      })
       .finally(() => {
         running = null;
         if (again) {
@@ -187,7 +194,8 @@ export function startBotEngine(db: Firestore, options: BotEngineOptions, log: Pl
       if (await buyFor(bot, table.id, setIds, randomBetween(plan.boards))) placed++;
       else break;
     }
-    log(TAG, `table ${table.id}: ${placed} bot(s) seated`);
+    if (placed > 0) log(TAG, `table ${table.id}: ${placed} bot(s) seated`);
+    else note(`unseated-${table.id}`, `table ${table.id}: no bot could sit down (no free boards or no bots)`);
   }
 
   // One bot's purchase of `count` random free boards; a board sold meanwhile
