@@ -9,7 +9,7 @@ import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { toast } from "@/ui/toast";
-import { type BotPerformance, type BotTable, clearExpiredBotTables, closeBotTable, distinctOwners } from "./botTables";
+import { type BotPerformance, type BotTable, CloseTooLargeError, clearExpiredBotTables, closeBotTable, distinctOwners } from "./botTables";
 
 // The open house tables with their close, and the clean-up of the waiting ones.
 export function BotTablesCard({ tables, botIds }: { tables: BotTable[]; botIds: ReadonlySet<string> }) {
@@ -26,7 +26,7 @@ export function BotTablesCard({ tables, botIds }: { tables: BotTable[]; botIds: 
       toast({ title: "Mesa Cerrada" });
     } catch (error) {
       console.error("[BotTables] close failed:", error);
-      toast({ title: "Error al cerrar", variant: "destructive" });
+      toast({ title: "Error al cerrar", description: error instanceof CloseTooLargeError ? error.message : undefined, variant: "destructive" });
     } finally {
       setClosing(null);
     }

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
 import { type Platform, startPlatform } from "@/server/platform";
-import { botPerformance, clearExpiredBotTables, closeBotTable } from "./botTables";
+import { botPerformance, CloseTooLargeError, clearExpiredBotTables, closeBotTable } from "./botTables";
 
 const BOTS = new Set(["bot_uno", "bot_dos"]);
 
@@ -70,6 +70,15 @@ describe("closing a house table", () => {
     expect((await read("userProfiles", "cris")).fenkoTokens).toBe(20);
     expect((await noticesFor("cris"))[0].message).toBe("Mesa #FICHAS cerrada por admin. Reembolso: $20");
     expect((await getDoc(doc(db, "userProfiles", "fantasma"))).exists()).toBe(false);
+  });
+  it("refuses, writing nothing, a close with more human owners than one commit can refund", async () => {
+    const owners = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [String(i + 1), `p${i}`]));
+    for (const uid of Object.values(owners)) await profile(uid, { balance: 0 });
+    await table("GRANDE", { boardOwners: owners });
+    await expect(closeBotTable(db, "GRANDE", BOTS)).rejects.toThrow(CloseTooLargeError);
+    expect((await read("game_sessions", "GRANDE")).status).toBe("waiting");
+    expect((await read("userProfiles", "p0")).balance).toBe(0);
+    await table("GRANDE", { boardOwners: owners, status: "finished" });
   });
 });
 

@@ -15,6 +15,16 @@ import { BALANCE_MESA_FIELD, balanceFieldOf, refundsByOwner } from "@/game/refun
 import type { GameSession } from "@/game/types";
 
 export const CLEANUP_NOTE = "Limpieza manual de admin";
+// A close writes two documents per human owner plus the table, and the access
+// rules read the administrator's profile for each write: one commit may read 20.
+export const MAX_HUMANS_PER_CLOSE = 9;
+
+export class CloseTooLargeError extends Error {
+  constructor(readonly humans: number) {
+    super(`La mesa tiene ${humans} jugadores con tablas; se pueden reembolsar hasta ${MAX_HUMANS_PER_CLOSE} a la vez.`);
+    this.name = "CloseTooLargeError";
+  }
+}
 const TAG = "[BotTables]";
 
 export type BotTable = Partial<GameSession> & { id: string };
@@ -55,6 +65,7 @@ async function refundAndFinish(
     const table = snap.data() as Partial<GameSession>;
     if (!allowed.includes(String(table.status))) return { closed: false } as const;
     const refunds = humanRefunds(table, botIds);
+    if (refunds.length > MAX_HUMANS_PER_CLOSE) throw new CloseTooLargeError(refunds.length);
     const present = new Set<string>();
     for (const refund of refunds) {
       if ((await tx.get(doc(db, "userProfiles", refund.uid))).exists()) present.add(refund.uid);
