@@ -81,5 +81,34 @@ describe("console pages on a phone", () => {
     await page.getByRole("button", { name: "Guardar Perfil" }).click();
     await page.getByTestId("strategy").getByText("Noche").waitFor({ timeout: 15_000 });
     await shot("console-autobots");
+
+    // LANZAR with the switch off switches the engine on; it writes no author.
+    await page.getByRole("button", { name: "Actualizar" }).click();
+    await page.getByText("Configuración Actualizada", { exact: true }).waitFor({ timeout: 15_000 });
+    const author = (await stored("admin_config", "autobots"))?.updatedBy;
+    await page.getByRole("button", { name: "LANZAR" }).click();
+    await page.getByText("SISTEMA AUTÓNOMO OPERANDO").waitFor({ timeout: 15_000 });
+    expect(await stored("admin_config", "autobots")).toMatchObject({ enabled: true, launchTrigger: 1, updatedBy: author });
+
+    // A loaded strategy is stored whole by the next Actualizar, its switch off included.
+    await page.getByTestId("strategy").click();
+    await page.getByText("MODO MANUAL").waitFor();
+    await page.getByRole("button", { name: "Actualizar" }).and(page.locator(":enabled")).click();
+    await expect.poll(async () => (await stored("admin_config", "autobots"))?.enabled).toBe(false);
+    expect(await stored("admin_config", "autobots")).toMatchObject({ strategyName: "Noche", tablesToOpen: 1, launchTrigger: 1 });
+  });
+
+  it("a player who opens the maintenance page sees it, and the save is refused", async () => {
+    // The first test left maintenance on for active and banned accounts: a pending one still gets in.
+    const ana = await createAccount(env.platform, "Ana", "console.e2e", { accountStatus: "pending" });
+    const playerPage = await (await env.browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await logIn(playerPage, env.platform, ana.email);
+    await playerPage.goto(`${env.platform.url}/dashboard/admin/maintenance/`);
+    await playerPage.getByText("Interruptor Global").waitFor({ timeout: 30_000 });
+    await playerPage.locator('[data-testid="maintenance-group"][data-group="opbot"]').click();
+    await playerPage.getByRole("button", { name: "Guardar Cambios" }).click();
+    await playerPage.getByText("Error al guardar", { exact: true }).waitFor({ timeout: 15_000 });
+    expect((await stored("admin_config", "maintenance"))?.affectedUserTypes).toEqual(["active", "banned"]);
+    await playerPage.context().close();
   });
 });
