@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const toast = vi.hoisted(() => vi.fn());
 const liquidateTable = vi.hoisted(() => vi.fn());
 const resetMetricHistory = vi.hoisted(() => vi.fn());
-const store = vi.hoisted(() => ({ items: new Map<string, string>(), data: {} as Record<string, unknown[]>, queries: [] as string[] }));
+const store = vi.hoisted(() => ({ items: new Map<string, string>(), data: {} as Record<string, unknown[]>, queries: [] as string[], refused: "" }));
 
 vi.mock("next/link", () => ({ default: ({ href, children, ...rest }: { href: string; children: unknown }) => <a href={href} {...(rest as object)}>{children as never}</a> }));
 vi.mock("@/shell/useOwnProfile", () => ({
@@ -16,6 +16,7 @@ vi.mock("@/backend", () => ({
   useMemoFirebase: (factory: () => unknown) => factory(),
   useLiveCollection: (target: { key: string }) => {
     store.queries.push(target.key);
+    if (store.refused && target.key.includes(store.refused)) return { data: null, isLoading: false, error: new Error("refused") };
     return { data: store.data[target.key.split("|")[0]] ?? [], isLoading: false, error: null };
   },
   useLiveDocument: () => ({ data: null, isLoading: false, error: null }),
@@ -41,6 +42,7 @@ beforeEach(() => {
   resetMetricHistory.mockReset();
   store.items.clear();
   store.queries = [];
+  store.refused = "";
   store.data = {
     userProfiles: [
       { id: "ana", accountStatus: "active", balance: 40 },
@@ -130,5 +132,17 @@ describe("admin dashboard page", () => {
     expect(screen.getByText("Registrados").parentElement?.textContent).toContain("2");
     expect(screen.getByText("Mesas Activas").parentElement?.textContent).toContain("1");
     expect(screen.getByText("Inversión Activa Humanos (en vivo)").parentElement?.textContent).toContain("$40");
+  });
+
+  it("a refused range subscription keeps the cards at their last values", () => {
+    const won = { id: "W1", status: "finished", tablePrice: 50, boardOwners: { "1": "ana", "2": "ana" }, winners: [{ uid: "bot" }], finishedAt: 1 };
+    store.data.game_sessions = [won];
+    const { rerender } = render(<AdminDashboardPage />);
+    const value = () => screen.getByText("Por compra de tablas (30 días)").parentElement?.textContent;
+    expect(value()).toContain("$10");
+    store.refused = "finishedAt";
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    rerender(<AdminDashboardPage />);
+    expect(value()).toContain("$10");
   });
 });

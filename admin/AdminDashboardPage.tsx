@@ -22,7 +22,7 @@ import {
 } from "lucide-react";
 import Link from "next/link";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { safeLocalStorage, useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
+import { type LiveResult, safeLocalStorage, useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
 import type { UserProfile } from "@/backend/accounts";
 import { collection, doc, query, Timestamp, where } from "@/backend/firestore";
 import { GAME_MODE_NAMES, isGameMode } from "@/game/patterns";
@@ -143,6 +143,13 @@ function StatCard({ badge, value, caption, icon: Icon, loading = false, dark = f
   );
 }
 
+// A refused range subscription keeps the cards at the last values it delivered.
+function useLastRows<T>(result: LiveResult<T[]>): LiveResult<T[]> {
+  const last = useRef<T[] | null>(null);
+  if (result.data) last.current = result.data;
+  return result.error ? { ...result, data: last.current } : result;
+}
+
 function DashboardBody() {
   const db = useFirestoreInstance();
 
@@ -166,8 +173,8 @@ function DashboardBody() {
     () => query(collection(db, "payment_requests"), where("createdAt", ">=", new Date(rangeStart).toISOString())),
     [db, rangeStart],
   );
-  const finished = useLiveCollection<MesaRecord>(sessionsRef);
-  const ranged = useLiveCollection<RequestRow>(requestsRef);
+  const finished = useLastRows(useLiveCollection<MesaRecord>(sessionsRef));
+  const ranged = useLastRows(useLiveCollection<RequestRow>(requestsRef));
   useEffect(() => {
     if (finished.error) console.error("Error fetching sessions in range:", finished.error);
   }, [finished.error]);
