@@ -6,7 +6,7 @@ import {
   runTransaction,
   serverTimestamp,
 } from "@/backend/firestore";
-import { BALANCE_MESA_FIELD, balanceFieldOf, CANCEL_NOTE, boardCountsByOwner, distinctOwnerCount, refundsByOwner } from "./refunds";
+import { BALANCE_MESA_FIELD, balanceFieldOf, boardCountsByOwner, CANCEL_NOTE, distinctOwnerCount, refundsByOwner } from "./refunds";
 import type { GameSession } from "./types";
 
 export const DEFAULT_CRONO_SECONDS = 600;

@@ -113,7 +113,9 @@ export function normalizeValue(v: unknown, where: string, allowSentinels: boolea
   if (v === null || typeof v === "boolean" || typeof v === "string") return v;
   if (typeof v === "number") return v;
   if (v === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where})`);
-  if (v instanceof Timestamp) return v;
+  // Stored to the microsecond, as the hosted database stores them, so a stored
+  // time read back and used in an equality filter still finds its document.
+  if (v instanceof Timestamp) return v.nanoseconds % 1000 === 0 ? v : new Timestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalid(`Invalid Date (found in field ${where})`);
     return Timestamp.fromDate(v);

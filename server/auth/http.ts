@@ -1,5 +1,5 @@
-import { isIP } from "node:net";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isIP } from "node:net";
 
 const MAX_BODY = 16 * 1024;
 

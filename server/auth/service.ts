@@ -1,9 +1,9 @@
 import { randomInt } from "node:crypto";
 import type { AuthContext } from "../types";
 import { type Account, type AccountStore, emailKey } from "./accounts";
+import { isLoopback } from "./http";
 import { randomKey } from "./keys";
 import { checkPassword, hashPassword } from "./passwords";
-import { isLoopback } from "./http";
 import { AttemptLimiter } from "./rateLimit";
 
 // Attempts allowed in a window: failed sign-ins in 15 minutes, new accounts in an hour.
@@ -13,6 +13,7 @@ export const LIMITS = {
   failedSignInsPerAddress: 200,
   signUpsPerAddressHour: 10,
 } as const;
+
 import { type Claims, readSignedToken, signToken } from "./tokens";
 
 export const ID_TOKEN_SECONDS = 60 * 60;

@@ -130,7 +130,7 @@ describe("live listeners over the WebSocket", () => {
     ]);
   });
 
-  it("shows the writer's own write at once as pending, with a local server-time estimate, then confirmed", async () => {
+  it("shows the writer's own write at once as pending, with a local server-time estimate on request, then confirmed", async () => {
     const { db } = connect(platform.url);
     const ref = doc(db, "pending", "p1");
     const snaps = recorder<DocumentSnapshot>();
@@ -139,8 +139,11 @@ describe("live listeners over the WebSocket", () => {
     const write = setDoc(ref, { n: 1, at: serverTimestamp() });
     const local = await snaps.until((s) => s.exists());
     expect(local.metadata.hasPendingWrites).toBe(true);
-    expect(local.data()!.at).toBeInstanceOf(Timestamp);
-    expect(Math.abs((local.data()!.at as Timestamp).toMillis() - Date.now())).toBeLessThan(1000);
+    // As in the hosted SDK: null until the server sets it, unless the estimate is asked for.
+    expect(local.data()!.at).toBeNull();
+    const estimate = local.data({ serverTimestamps: "estimate" })!.at;
+    expect(estimate).toBeInstanceOf(Timestamp);
+    expect(Math.abs((estimate as Timestamp).toMillis() - Date.now())).toBeLessThan(1000);
     await write;
     const confirmed = await snaps.until((s) => s.exists() && !s.metadata.hasPendingWrites);
     expect(confirmed.data()!.n).toBe(1);

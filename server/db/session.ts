@@ -8,8 +8,8 @@ import type { QueryDef } from "../../backend/local/query";
 import type { Timestamp } from "../../backend/local/timestamp";
 import { Timestamp as Ts } from "../../backend/local/timestamp";
 import { type DocData, isMap } from "../../backend/local/values";
-import type { AccessCheck, AuthContext, RuleContext, RuleMethod, VerifyIdToken } from "../types";
 import { RuleLimitError } from "../rules/values";
+import type { AccessCheck, AuthContext, RuleContext, RuleMethod, VerifyIdToken } from "../types";
 import { type CommitPlan, type Store, type StoredDoc, wireJson } from "./store";
 
 export interface SessionOptions {

@@ -18,8 +18,8 @@ import {
   where,
 } from "../../backend/firestore";
 import type { BoardsConfig } from "../../game/boards";
-import { CANCEL_NOTE } from "../../game/refunds";
 import { splitPrize, type WinningBoard } from "../../game/prizes";
+import { CANCEL_NOTE } from "../../game/refunds";
 import type { PartFactory, PlatformContext } from "../context";
 import {
   cardIndex,

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasLiveTables } from "@/admin/boardSets";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
 import {
   addDoc,
@@ -23,10 +24,9 @@ import {
   writeBatch,
 } from "@/backend/firestore";
 import { initializeApp } from "@/backend/local/app";
-import { savePushToken } from "@/backend/push";
 import { globalNoticesQuery, noticeRecipients, noticesQuery, unreadNoticesQuery } from "@/backend/notifications";
+import { savePushToken } from "@/backend/push";
 import { activeRegistrationReward, registerUserProfile, syncRegistrationCampaign } from "@/backend/registration";
-import { hasLiveTables } from "@/admin/boardSets";
 import { unbindDevicePush } from "@/backend/signOut";
 import { signToken } from "../auth/tokens";
 import { type Platform, startPlatform } from "../platform";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../backend/local/timestamp";
 import type { DocData, RuleMethod, RuleRequest } from "../types";
-import { type Docs, judgeCommit } from "./testing";
 import { compileRules, RuleLimitError, RulesSyntaxError } from "./index";
+import { type Docs, judgeCommit } from "./testing";
 
 const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
 

@@ -6,9 +6,8 @@ import { type Expr, type FunctionDef, type MatchBlock, parseRules, type RulesFil
 import { fromStored, PartialMap, type RMap, RPath, RuleLimitError, UNKNOWN, type Value } from "./values";
 
 export { LIMITS } from "./evaluator";
-export { RuleLimitError } from "./values";
-
 export { RulesSyntaxError } from "./parser";
+export { RuleLimitError } from "./values";
 
 const BUILTIN_FUNCTIONS = new Set(["get", "getAfter", "exists", "existsAfter", "string", "int", "float", "bool", "path", "debug"]);
 const GLOBAL_NAMES = ["request", "resource", "math", "duration", "timestamp"];
