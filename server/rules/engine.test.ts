@@ -395,6 +395,9 @@ ${functions}
     const auth = { uid: "u1", token: {} };
     expect(judgeCommit(readsSeven, auth, writes(2), docs, NOW)).toBe(true);
     expect(() => judgeCommit(readsSeven, auth, writes(3), docs, NOW)).toThrow("more than 20 documents for one commit");
+    // A document read again is cached: 30 writes reading the same one fit.
+    const readsOne = compileRules(file("", "!exists(/databases/$(database)/documents/users/shared)"));
+    expect(judgeCommit(readsOne, auth, writes(30), docs, NOW)).toBe(true);
   });
 });
 
