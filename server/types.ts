@@ -34,7 +34,7 @@ export interface RuleContext {
   getAfter(path: string): DocData | null;
   // Shared by every write of one commit: the reads its rules made so far and
   // the most expressions one write's rules evaluated.
-  budget?: { used: number; peakExpressions?: number };
+  budget?: { used: number; seen?: Set<string>; summed?: number; peakExpressions?: number };
 }
 
 // One filter of a query: a field path ("__name__" for the document's path), an operator, a value.
