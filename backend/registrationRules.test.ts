@@ -8,7 +8,7 @@ import { type Auth, createUserWithEmailAndPassword, getAuth } from "@/backend/au
 import { doc, type Firestore, getDoc, getFirestore, setDoc } from "@/backend/firestore";
 import { type Platform, startPlatform } from "@/server/platform";
 import { savePushToken } from "./push";
-import { findReferrer, registerUserProfile } from "./registration";
+import { findReferrer, registerUserProfile, syncRegistrationCampaign } from "./registration";
 import { signOutAndUnbind } from "./signOut";
 
 let platform: Platform;
@@ -39,6 +39,7 @@ beforeAll(async () => {
     isActive: true,
     createdAt: new Date().toISOString(),
   });
+  await syncRegistrationCampaign(admin);
 });
 afterAll(async () => {
   await platform.close();
