@@ -66,7 +66,19 @@ function soldRefusal(sold: number[]): PurchaseRefusal {
 // Buys the given boards in one transaction over the buyer's profile and the
 // table. Price, currency, balance and sold boards come from what the
 // transaction reads, never from the screen's copy.
-export async function executePurchase(db: Firestore, uid: string, mesaId: string, boardIds: readonly number[]): Promise<PurchaseResult> {
+export interface PurchaseOptions {
+  // A house account (a bot bought for by the bot engine) pays with the house's
+  // money, so its balance may go below zero; a player's never does.
+  allowNegativeBalance?: boolean;
+}
+
+export async function executePurchase(
+  db: Firestore,
+  uid: string,
+  mesaId: string,
+  boardIds: readonly number[],
+  options: PurchaseOptions = {},
+): Promise<PurchaseResult> {
   const ids = [...new Set(boardIds)].sort((a, b) => a - b);
   if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id < 1)) {
     throw new PurchaseRefusal("Selecciona tablas válidas para comprar.");
@@ -76,7 +88,7 @@ export async function executePurchase(db: Firestore, uid: string, mesaId: string
 
   for (let round = 1; ; round++) {
     try {
-      return await buy(db, uid, mesaRef, profileRef, mesaId, ids);
+      return await buy(db, uid, mesaRef, profileRef, mesaId, ids, options);
     } catch (error) {
       if ((error as FirestoreError | null)?.code !== "aborted") throw error;
       // Every attempt lost its race: when the boards went to the buyers it lost
@@ -100,6 +112,7 @@ function buy(
   profileRef: DocumentReference,
   mesaId: string,
   ids: number[],
+  options: PurchaseOptions,
 ): Promise<PurchaseResult> {
   return runTransaction(db, async (tx) => {
     const profileSnap = await tx.get(profileRef);
@@ -132,7 +145,7 @@ function buy(
     const field = balanceFieldOf(currency);
     const costCents = ids.length * toCentavos(price);
     const available = spendableOf(profile, currency);
-    if (toCentavos(available) < costCents) {
+    if (!options.allowNegativeBalance && toCentavos(available) < costCents) {
       throw new PurchaseRefusal(`Saldo insuficiente. Tienes $${available} y necesitas $${fromCentavos(costCents)}.`);
     }
     const cost = fromCentavos(costCents);

@@ -24,6 +24,7 @@ import {
 } from "../backend/firestore";
 import type { LocalApp } from "../backend/local/app";
 import { executePurchase, PurchaseRefusal } from "../game/purchase";
+import { firstPageRows } from "./bench-firstpage";
 import { now, ROOM_BOARDS, ROOM_TAPS, windowAfter } from "./bench-room";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -337,6 +338,7 @@ try {
     await throughput(url);
     await buyers(url);
     await stopServer(store);
+    rows.push(...(await firstPageRows()));
   }
   const real = await startServer("real");
   // A board set large enough for the room's reservations and the rush's boards.

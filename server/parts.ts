@@ -1,3 +1,5 @@
+import { createBotEngine } from "./botengine";
+import { createCheckoutServer } from "./checkout";
 import type { PartFactory } from "./context";
 import { createGameServer } from "./gameserver";
 import { createIdentityPublisher } from "./identity";
@@ -11,4 +13,6 @@ export const standIns: PartFactory[] = [
   createTrackingServer,
   createPushSender,
   createGameServer,
+  createBotEngine,
+  createCheckoutServer,
 ];

@@ -33,10 +33,8 @@ export interface RuleContext {
   get(path: string): DocData | null;
   getAfter(path: string): DocData | null;
   // Shared by every write of one commit: the reads its rules made so far and
-  // the most expressions one write's rules evaluated. A document that several
-  // writes' rules read counts once, as the hosted database caches its reads
-  // within a request.
-  budget?: { used: number; peakExpressions?: number; read?: Set<string> };
+  // the most expressions one write's rules evaluated.
+  budget?: { used: number; seen?: Set<string>; summed?: number; peakExpressions?: number };
 }
 
 // One filter of a query: a field path ("__name__" for the document's path), an operator, a value.

@@ -26,7 +26,7 @@ import {
   type WhereFilterOp,
 } from "./query";
 import { Timestamp } from "./timestamp";
-import { cloneValue, type DocData, decodeData, encodeData, isMap, normalizeValue } from "./values";
+import { cloneValue, type DocData, decodeData, encodeData, isMap, normalizeValue, REFERENCE_MARK, StoredReference } from "./values";
 import { applyWrite, checkUpdateFields, MAX_BATCH_WRITES, type WriteOp } from "./writes";
 
 // biome-ignore lint/suspicious/noExplicitAny: mirrors the hosted SDK's DocumentData
@@ -104,6 +104,17 @@ function resolvePendingTimes(data: DocData, times: PendingTime[] | undefined, mo
 }
 
 export type ServerTimestampMode = "estimate" | "previous" | "none";
+
+// A stored reference reads back as a reference of the database it was read from.
+function callerValue(v: unknown, db: LocalFirestore): unknown {
+  if (v instanceof StoredReference) return new LocalDocumentReference(db, v.path);
+  if (Array.isArray(v)) return v.map((e) => callerValue(e, db));
+  if (isMap(v)) {
+    for (const k of Object.keys(v)) v[k] = callerValue(v[k], db);
+    return v;
+  }
+  return v;
+}
 
 interface Pending {
   rid: number;
@@ -610,6 +621,8 @@ export class LocalCollectionReference<T = DocumentData> extends LocalQuery<T> {
 
 export class LocalDocumentReference<T = DocumentData> {
   readonly type = "document";
+  // Lets a reference be written as a field value.
+  readonly [REFERENCE_MARK] = true;
   declare readonly _model?: T;
   readonly id: string;
   constructor(
@@ -661,7 +674,7 @@ export class LocalDocumentSnapshot<T = DocumentData> {
 
   data(options?: { serverTimestamps?: ServerTimestampMode }): T | undefined {
     if (this._data === null) return undefined;
-    return resolvePendingTimes(cloneValue(this._data), this._pendingTimes, options?.serverTimestamps) as T;
+    return callerValue(resolvePendingTimes(cloneValue(this._data), this._pendingTimes, options?.serverTimestamps), this.ref.firestore) as T;
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: mirrors the hosted SDK
@@ -669,14 +682,17 @@ export class LocalDocumentSnapshot<T = DocumentData> {
     if (this._data === null) return undefined;
     const path = parseFieldPath(field);
     const pending = this._pendingTimes?.find((t) => startsWith(path, t.path));
-    if (pending) return getField(resolvePendingTimes(cloneValue(this._data), this._pendingTimes, options?.serverTimestamps), path);
-    return cloneValue(getField(this._data, path));
+    if (pending) {
+      const resolved = resolvePendingTimes(cloneValue(this._data), this._pendingTimes, options?.serverTimestamps);
+      return callerValue(getField(resolved, path), this.ref.firestore);
+    }
+    return callerValue(cloneValue(getField(this._data, path)), this.ref.firestore);
   }
 }
 
 export class LocalQueryDocumentSnapshot<T = DocumentData> extends LocalDocumentSnapshot<T> {
   override data(options?: { serverTimestamps?: ServerTimestampMode }): T {
-    return resolvePendingTimes(cloneValue(this._data) as DocData, this._pendingTimes, options?.serverTimestamps) as T;
+    return callerValue(resolvePendingTimes(cloneValue(this._data) as DocData, this._pendingTimes, options?.serverTimestamps), this.ref.firestore) as T;
   }
 }
 

@@ -363,3 +363,29 @@ describe("a pending server timestamp", () => {
     expect((confirmed.none as Timestamp).toMillis()).toBeGreaterThan(before.toMillis());
   });
 });
+
+describe("document references as values", () => {
+  it("are stored, read back as references on every read path, compared and ordered", async () => {
+    const owner = doc(db, "userProfiles", "ana");
+    await setDoc(doc(db, "refs", "r1"), { owner, list: [owner], nested: { owner } });
+    await setDoc(doc(db, "refs", "r2"), { owner: doc(db, "userProfiles", "beto") });
+    await setDoc(doc(db, "refs", "r3"), { owner: "userProfiles/ana" });
+
+    const read = await getDoc(doc(db, "refs", "r1"));
+    const back = read.data()?.owner;
+    expect(back).toMatchObject({ path: "userProfiles/ana", id: "ana" });
+    expect(back.firestore).toBe(db);
+    expect(read.get("nested.owner").path).toBe("userProfiles/ana");
+    expect(read.data()?.list[0].path).toBe("userProfiles/ana");
+
+    const same = await getDocs(query(collection(db, "refs"), where("owner", "==", owner)));
+    expect(same.docs.map((d) => d.id)).toEqual(["r1"]);
+    expect(same.docs[0].data().owner.path).toBe("userProfiles/ana");
+    // References order after strings and before arrays, by their path.
+    const ordered = await getDocs(query(collection(db, "refs"), orderBy("owner")));
+    expect(ordered.docs.map((d) => d.id)).toEqual(["r3", "r1", "r2"]);
+
+    const inTx = await runTransaction(db, async (tx) => (await tx.get(doc(db, "refs", "r2"))).data()?.owner.path);
+    expect(inTx).toBe("userProfiles/beto");
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../backend/local/timestamp";
+import { StoredReference } from "../../backend/local/values";
 import type { DocData, RuleMethod, RuleRequest } from "../types";
 import { compileRules, RuleLimitError, RulesSyntaxError } from "./index";
 import { type Docs, judgeCommit } from "./testing";
@@ -418,8 +419,17 @@ ${functions}
     const auth = { uid: "u1", token: {} };
     expect(judgeCommit(readsSeven, auth, writes(2), docs, NOW)).toBe(true);
     expect(() => judgeCommit(readsSeven, auth, writes(3), docs, NOW)).toThrow("more than 20 documents for one commit");
-    // The same documents read by every write of a batch count once.
-    const readsSame = compileRules(file("", "!exists(/databases/$(database)/documents/users/shared)"));
-    expect(judgeCommit(readsSame, auth, writes(100), docs, NOW)).toBe(true);
+    // A document read again is cached: 30 writes reading the same one fit.
+    const readsOne = compileRules(file("", "!exists(/databases/$(database)/documents/users/shared)"));
+    expect(judgeCommit(readsOne, auth, writes(30), docs, NOW)).toBe(true);
+  });
+});
+
+describe("a stored document reference", () => {
+  it("is the path of its document to the rules", () => {
+    const withRef = { ...docs["things/one"], owner: new StoredReference("users/u1") };
+    expect(allows("resource.data.owner == /databases/$(database)/documents/users/$(request.auth.uid)", { resource: withRef })).toBe(true);
+    expect(allows("get(resource.data.owner).data.role == 'admin'", { resource: withRef })).toBe(true);
+    expect(allows("resource.data.owner == /databases/$(database)/documents/users/u2", { resource: withRef })).toBe(false);
   });
 });

@@ -30,13 +30,15 @@ export interface DocumentReader {
   budget?: ReadBudget;
 }
 
-// The document reads a commit has left: the hosted database allows 20 over all
-// the writes of a batch or transaction (and 10 for each one of them).
+// The document reads of a commit: the hosted database allows 20 over all the
+// writes of a batch or transaction (and 10 for each one of them); a document
+// read again is cached and does not count again. `summed` counts each write's
+// reads on its own, the stricter measure the app's own steps also keep within 20.
 export interface ReadBudget {
   used: number;
+  seen?: Set<string>;
+  summed?: number;
   peakExpressions?: number;
-  // The documents read so far; one read by several writes counts once.
-  read?: Set<string>;
 }
 
 export const LIMITS = {
@@ -218,14 +220,15 @@ export class Evaluator {
       }
       const budget = this.reader.budget;
       if (budget) {
-        budget.read ??= new Set();
-        if (!budget.read.has(key)) {
+        budget.seen ??= new Set();
+        if (!budget.seen.has(key)) {
           if (budget.used >= LIMITS.readsPerCommit) {
             throw new RuleLimitError(`the rules read more than ${LIMITS.readsPerCommit} documents for one commit`);
           }
-          budget.read.add(key);
+          budget.seen.add(key);
           budget.used++;
         }
+        budget.summed = (budget.summed ?? 0) + 1;
       }
       this.reads.set(key, kind === "get" ? this.reader.get(docPath) : this.reader.getAfter(docPath));
     }

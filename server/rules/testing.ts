@@ -27,21 +27,23 @@ export function judgeCommit(check: AccessCheck, auth: AuthContext | null, writes
   return commitCost(check, auth, writes, docs, time).allowed;
 }
 
-// The same judgement with what it cost: the documents its rules read over all
-// its writes and the most expressions any one write's rules evaluated.
+// The same judgement with what it cost: the documents its rules read, each
+// write's reads counted on their own (`reads`, the strict measure) and each
+// document once (`distinctReads`, what the limit counts), and the most
+// expressions any one write's rules evaluated.
 export function commitCost(
   check: AccessCheck,
   auth: AuthContext | null,
   writes: Write[],
   docs: Docs,
   time: Timestamp,
-): { allowed: boolean; reads: number; expressions: number } {
+): { allowed: boolean; reads: number; distinctReads: number; expressions: number } {
   const after: Docs = { ...docs };
   for (const [p, data] of writes) {
     if (data === null) delete after[p];
     else after[p] = data;
   }
-  const budget: { used: number; peakExpressions?: number } = { used: 0 };
+  const budget: { used: number; summed?: number; peakExpressions?: number } = { used: 0 };
   const allowed = writes.every(([p, data]) => {
     const before = docs[p] ?? null;
     const method: RuleMethod = data === null ? "delete" : before ? "update" : "create";
@@ -50,5 +52,5 @@ export function commitCost(
       { get: (x) => docs[x] ?? null, getAfter: (x) => after[x] ?? null, budget },
     );
   });
-  return { allowed, reads: budget.used, expressions: budget.peakExpressions ?? 0 };
+  return { allowed, reads: budget.summed ?? 0, distinctReads: budget.used, expressions: budget.peakExpressions ?? 0 };
 }

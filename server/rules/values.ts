@@ -1,4 +1,5 @@
 import { Timestamp } from "../../backend/local/timestamp";
+import { StoredReference } from "../../backend/local/values";
 
 // Values the rules language works with. Documents arrive as plain records
 // (maps are plain objects, lists arrays, times Timestamp); the language adds
@@ -208,6 +209,8 @@ export function fromStored(value: unknown): Value {
     return value;
   }
   if (value instanceof Timestamp) return value;
+  // A stored reference is, to the rules, the path of its document.
+  if (value instanceof StoredReference) return new RPath(["databases", "(default)", "documents", ...value.path.split("/")]);
   if (Array.isArray(value)) return value.map(fromStored);
   if (isMap(value)) {
     const out: RMap = {};
