@@ -5,8 +5,8 @@
 // accounts signed up in the auth store and their ID tokens.
 import fs from "node:fs";
 import path from "node:path";
-import { doc, writeBatch } from "../backend/firestore";
-import { Timestamp } from "../backend/local/timestamp";
+import { doc, updateDoc, writeBatch } from "../backend/firestore";
+import { createMesa } from "../game/createMesa";
 import { openAccounts } from "../server/auth/accounts";
 import { readOrCreateSecret } from "../server/auth/keys";
 import { createAuthCore } from "../server/auth/service";
@@ -35,9 +35,18 @@ const core = createAuthCore(openAccounts(settings.dataDir), Buffer.from(key, "ba
 type Command =
   | { id: number; kind: "accounts"; prefix: string; count: number; profile: Record<string, unknown> }
   | { id: number; kind: "docs"; docs: Array<[string, Record<string, unknown>]> }
+  | { id: number; kind: "tables"; ids: string[]; selectedBoardOwners?: Record<string, string> }
   | { id: number; kind: "cpu" };
 
 async function run(cmd: Command): Promise<unknown> {
+  if (cmd.kind === "tables") {
+    // Opened as the app opens a table, at 10 pesos a board.
+    for (const name of cmd.ids) {
+      await createMesa(platform.admin, { uid: "bench-dealer" }, { nickname: "Banca" }, { name, gameMode: "full", tablePrice: 10, currency: "pesos", crono: 600 });
+      if (cmd.selectedBoardOwners) await updateDoc(doc(platform.admin, "game_sessions", name), { selectedBoardOwners: cmd.selectedBoardOwners });
+    }
+    return null;
+  }
   if (cmd.kind === "cpu") {
     const u = process.cpuUsage();
     return (u.user + u.system) / 1000;
@@ -63,11 +72,7 @@ async function run(cmd: Command): Promise<unknown> {
   }
   for (let i = 0; i < cmd.docs.length; i += 400) {
     const batch = writeBatch(platform.admin);
-    // "$now" stands for the current time, which IPC cannot carry as a Timestamp.
-    for (const [p, data] of cmd.docs.slice(i, i + 400)) {
-      const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v === "$now" ? Timestamp.now() : v]));
-      batch.set(doc(platform.admin, p), fields);
-    }
+    for (const [p, data] of cmd.docs.slice(i, i + 400)) batch.set(doc(platform.admin, p), data);
     await batch.commit();
   }
   return null;

@@ -80,39 +80,13 @@ function client(url: string, idToken?: string): Firestore {
 
 type Account = { uid: string; idToken: string };
 
-function openingTable(id: string, extra: Record<string, unknown> = {}): [string, Record<string, unknown>] {
-  return [
-    `game_sessions/${id}`,
-    {
-      mesaNumber: id,
-      gameMode: "full",
-      tablePrice: 10,
-      currency: "pesos",
-      status: "waiting",
-      totalPool: 0,
-      purchasedBoardIds: [],
-      boardOwners: {},
-      selectedBoardOwners: {},
-      ownerNicknames: {},
-      currentCardIndex: -1,
-      deck: [],
-      dealerId: "bench",
-      dealerNickname: "Banca",
-      createdAt: "$now",
-      lastUpdate: "$now",
-      startTime: "$now",
-      crono: 600,
-      ...extra,
-    },
-  ];
-}
 
 // A busy room: n clients follow one table and the lobby, while a player's
 // reservation taps write the table 20 times a second.
 async function busyRoom(server: Server, accounts: Account[], writer: Account, n: number): Promise<void> {
   const table = `R${String(n).padStart(4, "0")}`;
   const initial = Object.fromEntries(windowAfter(-1).map((b) => [String(b), writer.uid]));
-  await server.call({ kind: "docs", docs: [openingTable(table, { selectedBoardOwners: initial })] });
+  await server.call({ kind: "tables", ids: [table], selectedBoardOwners: initial });
   const perWorker = 150;
   const workers: ChildProcess[] = [];
   const replies: Array<Promise<{ latencies: number[]; deliveries: number; missed: number; reordered: number; cpuMs: number }>> = [];
@@ -171,7 +145,7 @@ async function busyRoom(server: Server, accounts: Account[], writer: Account, n:
 // every fourth buyer wants a board another buyer of its table wants too.
 async function rush(server: Server, buyers: Account[]): Promise<void> {
   const tables = Array.from({ length: 10 }, (_, t) => `U${String(t + 1).padStart(4, "0")}`);
-  await server.call({ kind: "docs", docs: tables.map((t) => openingTable(t)) });
+  await server.call({ kind: "tables", ids: tables });
   const perTable = 100;
   const dbs = buyers.map((a) => client(server.url, a.idToken));
   const t0 = performance.now();

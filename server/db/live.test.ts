@@ -35,7 +35,7 @@ import type { LocalApp } from "@/backend/local/app";
 import { retryDelay } from "@/backend/local/client";
 import { type Platform, startPlatform } from "@/server/platform";
 import { compileRules } from "../rules";
-import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
+import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest, VerifyIdToken } from "../types";
 import { createDocServer, openStore } from ".";
 import { COMMIT_KEY_TTL_MS } from "./store";
 
@@ -523,6 +523,15 @@ describe("the wire protocol", () => {
   });
 });
 
+// The store's WebSocket transport alone on a loopback port, with the given check and token verifier.
+async function serveDocs(store: ReturnType<typeof openStore>, check: AccessCheck, verifyIdToken: VerifyIdToken): Promise<{ server: http.Server; url: string }> {
+  const docs = createDocServer({ store, check, verifyIdToken, log: () => {} });
+  const server = http.createServer((_req, res) => res.end());
+  server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
 describe("one change, many listeners", () => {
   let server: http.Server;
   let url: string;
@@ -545,16 +554,9 @@ service cloud.firestore {
       docChecks.push(req);
       return rules(req, ctx);
     }, { allowsQuery: rules.allowsQuery, allowsAnyDocument: rules.allowsAnyDocument });
-    const docs = createDocServer({
-      store,
-      check,
-      verifyIdToken: (t) => (t.startsWith("u1") ? { uid: "u1", token: {} } : t.startsWith("u2") ? { uid: "u2", token: {} } : null),
-      log: () => {},
-    });
-    server = http.createServer((_req, res) => res.end());
-    server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    ({ server, url } = await serveDocs(store, check, (t) =>
+      t.startsWith("u1") ? { uid: "u1", token: {} } : t.startsWith("u2") ? { uid: "u2", token: {} } : null,
+    ));
   });
   afterAll(() => {
     server.closeAllConnections();
@@ -619,19 +621,10 @@ describe("access checks", () => {
         return !denyQuery(q);
       },
     });
-    const docs = createDocServer({
-      store,
-      check,
-      verifyIdToken: (t) => {
-        if (revoked.has(t)) return null;
-        return t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : t === "other" ? { uid: "u2", token: {} } : null;
-      },
-      log: () => {},
-    });
-    server = http.createServer((_req, res) => res.end());
-    server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    ({ server, url } = await serveDocs(store, check, (t) => {
+      if (revoked.has(t)) return null;
+      return t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : t === "other" ? { uid: "u2", token: {} } : null;
+    }));
   });
   afterAll(() => {
     server.closeAllConnections();
