@@ -1,3 +1,4 @@
+import { createCheckoutServer } from "./checkout";
 import type { PartFactory } from "./context";
 import { createGameServer } from "./gameserver";
 import { createIdentityPublisher } from "./identity";
@@ -11,4 +12,5 @@ export const standIns: PartFactory[] = [
   createTrackingServer,
   createPushSender,
   createGameServer,
+  createCheckoutServer,
 ];
