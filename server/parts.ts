@@ -1,3 +1,4 @@
+import { createBotEngine } from "./botengine";
 import { createCheckoutServer } from "./checkout";
 import type { PartFactory } from "./context";
 import { createGameServer } from "./gameserver";
@@ -12,5 +13,6 @@ export const standIns: PartFactory[] = [
   createTrackingServer,
   createPushSender,
   createGameServer,
+  createBotEngine,
   createCheckoutServer,
 ];

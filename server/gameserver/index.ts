@@ -2,8 +2,9 @@
 // the privileged client: deals the deck when a table is handed over, calls the
 // cards at its pace, judges the sold boards after every card and records the
 // finish, the history entry and the prizes in one commit. Waiting tables whose
-// countdown ran out long ago, and games called to the end without a winner,
-// are closed with every board refunded.
+// countdown ran out a grace period ago are started when two players hold
+// boards and closed with every board refunded otherwise; games called to the
+// end without a winner are closed with refunds too.
 import {
   collection,
   doc,
@@ -25,6 +26,7 @@ import {
   countdownDeadline,
   dealDeck,
   deckOf,
+  distinctOwners,
   refundsByOwner,
   SYSTEM_CANCEL_NOTE,
   type TableData,
@@ -250,6 +252,13 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
       if (!table || table.status !== "waiting") return;
       const deadline = countdownDeadline(table);
       if (deadline === null || Date.now() < deadline + options.expiryGraceMs) return;
+      // Players' clients start a due table themselves; one that nobody follows
+      // (a house table between bots) would otherwise wait forever.
+      if (distinctOwners(table) >= 2) {
+        tx.update(sessionRef(id), { status: "playing", currentCardIndex: 0, lastUpdate: serverTimestamp() });
+        notes.push("started by the server: countdown over and nobody started it");
+        return;
+      }
       await writeRefundClose(tx, notes, id, table, "expired");
     });
   }
