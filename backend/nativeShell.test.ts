@@ -6,7 +6,7 @@ const app = vi.hoisted(() => ({
   removed: [] as string[],
 }));
 
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" } }));
+vi.mock("./shellPlatform", () => ({ inPhoneShell: () => true, shellPlatform: () => "android" }));
 vi.mock("@capacitor/app", () => ({
   App: {
     addListener: async (name: string, listener: (event: never) => void) => {

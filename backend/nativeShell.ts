@@ -1,7 +1,7 @@
 // The bridge to the phone app around the screens. In a browser every call is a
 // harmless no-op, so screens never need to ask where they run before calling.
-import { Capacitor } from "@capacitor/core";
 import type { Channel, PermissionStatus } from "@capacitor/push-notifications";
+import { inPhoneShell, shellPlatform } from "./shellPlatform";
 
 export type PushChannel = Channel;
 
@@ -86,12 +86,12 @@ function openInWindow(url: string) {
 }
 
 const capacitorShell: NativeShell = {
-  isNative: () => Capacitor.isNativePlatform(),
-  platform: () => Capacitor.getPlatform(),
+  isNative: inPhoneShell,
+  platform: shellPlatform,
   onSplashVideoFinished: (listener) => onWindowEvent(SPLASH_VIDEO_FINISHED_EVENT, listener),
   openUrl: openInWindow,
   onAppUrlOpen(listener) {
-    if (!Capacitor.isNativePlatform()) return () => {};
+    if (!inPhoneShell()) return () => {};
     let last: string | null = null;
     let stopped = false;
     const deliver = (url: string) => {
@@ -113,14 +113,14 @@ const capacitorShell: NativeShell = {
     };
   },
   onAppStateChange(listener) {
-    if (!Capacitor.isNativePlatform()) return onVisibility(listener);
+    if (!inPhoneShell()) return onVisibility(listener);
     return stoppable(async () => {
       const { App } = await import("@capacitor/app");
       return App.addListener("appStateChange", (state) => listener(state.isActive));
     });
   },
   async push() {
-    if (!Capacitor.isNativePlatform()) return null;
+    if (!inPhoneShell()) return null;
     const { PushNotifications } = await import("@capacitor/push-notifications");
     return {
       createChannel: (channel) => PushNotifications.createChannel(channel),
@@ -142,7 +142,7 @@ const capacitorShell: NativeShell = {
     };
   },
   async ads() {
-    if (!Capacitor.isNativePlatform()) return null;
+    if (!inPhoneShell()) return null;
     const { AdMob } = await import("@capacitor-community/admob");
     return AdMob;
   },
