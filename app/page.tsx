@@ -6,9 +6,12 @@ import { safeSessionStorage, useFirebaseUser } from "@/backend";
 import { appInvitationAddress } from "@/backend/appLinks";
 import { getNativeShell } from "@/backend/nativeShell";
 import { PENDING_MESA_KEY } from "@/backend/signIn";
-import { Button } from "@/ui/button";
 
 const CARD_CALLER = "/dashboard/cartas-cantadas";
+// The large primary button's classes, written out: this page opens before every
+// other, and the class merger behind the button component would come with it.
+const OPEN_IN_APP_CLASSES =
+  "inline-flex items-center justify-center whitespace-nowrap transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary focus-visible:ring-offset-2 focus-visible:ring-offset-background disabled:pointer-events-none disabled:opacity-50 [&_svg]:size-4 [&_svg]:shrink-0 bg-primary text-primary-foreground hover:bg-primary/90 h-12 rounded-lg px-6 text-base gap-2 font-bold";
 const FALLBACK_AFTER_MS = 1200;
 const LEAVE_AFTER_MS = 5000;
 
@@ -61,10 +64,14 @@ function RootRedirect() {
       </div>
       <h1 className="text-2xl font-bold">Unirse a la Mesa #{mesa}</h1>
       <p>Estamos intentando abrir la aplicación Quimbel en tu dispositivo.</p>
-      <Button size="lg" className="gap-2 font-bold" onClick={() => getNativeShell().openUrl(appInvitationAddress(mesa))}>
+      <button
+        type="button"
+        className={OPEN_IN_APP_CLASSES}
+        onClick={() => getNativeShell().openUrl(appInvitationAddress(mesa))}
+      >
         ABRIR EN LA APP
         <ExternalLink className="h-4 w-4" />
-      </Button>
+      </button>
       <button type="button" className="text-sm underline" onClick={() => router.replace(CARD_CALLER)}>
         Continuar en el navegador
       </button>

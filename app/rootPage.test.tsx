@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeNativeShell } from "@/backend/fakeNativeShell";
 import { type NativeShell, setNativeShell } from "@/backend/nativeShell";
+import { buttonClasses } from "@/ui/button";
+import { cn } from "@/ui/cn";
 import { fake } from "./_auth/screenTestMocks";
 import DashboardPage from "./dashboard/page";
 import RootPage from "./page";
@@ -61,6 +63,16 @@ describe("root page", () => {
     expect(fake.router.replace).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(3800));
     expect(fake.router.replace).toHaveBeenCalledWith("/dashboard/cartas-cantadas");
+  });
+
+  it("the fallback's open button looks like the large primary button", async () => {
+    fake.params = new URLSearchParams("mesa=ABC12");
+    setNativeShell(fakeShell(false));
+    render(<RootPage />);
+    await act(async () => {});
+    await act(async () => vi.advanceTimersByTime(1200));
+    const open = screen.getByText("ABRIR EN LA APP").closest("button");
+    expect(open?.className).toBe(cn(buttonClasses("default", "lg"), "gap-2 font-bold"));
   });
 
   it("inside the phone shell an invitation is kept and the card caller opens at once", async () => {
