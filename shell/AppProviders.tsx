@@ -1,10 +1,9 @@
 "use client";
 
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { FirebaseBootstrapProvider } from "@/backend";
-import { AppLinkListener } from "@/backend/AppLinkListener";
 import { DeviceTracker } from "@/backend/DeviceTracker";
-import { PushManager } from "@/backend/PushManager";
+import { isNativeShell } from "@/backend/nativeShell";
 import { CartasCantadasProvider } from "@/caller/CartasCantadasContext";
 import { GameProvider } from "@/game/GameContext";
 import { SidebarProvider } from "@/ui/sidebar";
@@ -12,6 +11,21 @@ import { DeferredToaster } from "@/ui/toast";
 import { AmbientMusic } from "./AmbientMusic";
 import { FrameSkeleton } from "./FrameSkeleton";
 import { useRoute } from "./useRoute";
+
+// A browser has no pushes and is never opened by an app address: the code for
+// them comes only inside the phone shell.
+const NativeBridges = lazy(() => import("./NativeBridges"));
+
+function PhoneShellOnly() {
+  // Read after hydration: the exported HTML is the same for both.
+  const [native, setNative] = useState(false);
+  useEffect(() => setNative(isNativeShell()), []);
+  return native ? (
+    <Suspense fallback={null}>
+      <NativeBridges />
+    </Suspense>
+  ) : null;
+}
 
 /** The app-wide providers: every page, signed in or not, renders inside them. */
 export function AppProviders({ children }: { children: ReactNode }) {
@@ -23,8 +37,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
         <GameProvider>
           <CartasCantadasProvider>
             <AmbientMusic />
-            <PushManager />
-            <AppLinkListener />
+            <PhoneShellOnly />
             <DeviceTracker />
             {children}
             <DeferredToaster />
