@@ -15,7 +15,7 @@ import { toast } from "@/ui/toast";
 import { BoardView } from "./BoardView";
 import { boardsOfMode, cardsOfBoard, displayMode } from "./boardCards";
 import { CardTile } from "./CardTile";
-import { formatAmount } from "./money";
+import { formatMoney } from "./money";
 import { callingCard, formatCountdown, resultView, showsCloseControl, tablePlayers } from "./playView";
 import { useBoardsConfig } from "./useBoardsConfig";
 
@@ -197,7 +197,7 @@ function ResultDialog({ card, uid }: { card: ReturnType<typeof getCardById> | nu
           <div className="rounded-xl border-2 border-green-500 p-3 text-center">
             <div className="text-xs font-bold">TU GANANCIA</div>
             <div className="text-3xl font-black text-green-400" data-testid="my-prize">
-              ${formatAmount(view.myPrize)}
+              {formatMoney(view.myPrize, winner?.currency, { grouped: true })}
             </div>
             {view.isTie && (
               <p className="mt-2 text-xs">

@@ -1,11 +1,23 @@
 "use client";
 
+import { useEffect, useState } from "react";
 import { useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backend";
 import { doc } from "@/backend/firestore";
 import type { BoardsConfig } from "./boards";
 
 export function useBoardsConfig(): BoardsConfig | null {
+  return useBoardsConfigState().config;
+}
+
+// `loaded` once the store has answered, so a missing document or an empty mode
+// can be told apart from one still on its way.
+export function useBoardsConfigState(): { config: BoardsConfig | null; loaded: boolean } {
   const db = useFirestoreInstance();
   const ref = useMemoFirebase(() => doc(db, "admin_config", "boards"), [db]);
-  return useLiveDocument<BoardsConfig>(ref).data;
+  const { data, isLoading, error } = useLiveDocument<BoardsConfig>(ref);
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    if (isLoading) setAsked(true);
+  }, [isLoading]);
+  return { config: data, loaded: data !== null || (asked && !isLoading && !error) };
 }

@@ -1,12 +1,14 @@
+import { createDefaultBoardSets } from "./boards";
 import type { PartFactory } from "./context";
 import { createGameServer } from "./gameserver";
 import { createIdentityPublisher } from "./identity";
 import { createPushSender } from "./push";
 import { createTrackingServer } from "./tracking";
 
-// The stand-ins of the outside components, started in this order after the
-// store, auth and the access rules.
+// The default board sets of a fresh store, then the stand-ins of the outside
+// components, started in this order after the store, auth and the access rules.
 export const standIns: PartFactory[] = [
+  createDefaultBoardSets,
   createIdentityPublisher,
   createTrackingServer,
   createPushSender,
