@@ -35,6 +35,14 @@ export function updateDocInBackground(ref: DocumentReference<DocumentData>, data
   updateDoc(ref, data).catch(() => report(ref.path, "update", data));
 }
 
+// A write the caller waits for whose refusal also reaches the "permission-error" event.
+export function updateDocReported(ref: DocumentReference<DocumentData>, data: UpdateData): Promise<void> {
+  return updateDoc(ref, data).catch((error: unknown) => {
+    report(ref.path, "update", data);
+    throw error;
+  });
+}
+
 export function deleteDocInBackground(ref: DocumentReference<DocumentData>): void {
   deleteDoc(ref).catch(() => report(ref.path, "delete"));
 }

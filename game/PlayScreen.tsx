@@ -13,9 +13,15 @@ export function PlayScreen() {
   const [readyMesaId, setReadyMesaId] = useState<string | null>(null);
 
   return (
-    <div className="relative min-h-screen">
+    // Its own stacking context keeps the picture above the page's background and under the content.
+    <div className="relative isolate min-h-screen pt-5">
       <img src="/images/fondo4.jpg" alt="Fondo Lotería" className="pointer-events-none fixed inset-0 -z-10 h-full w-full object-cover opacity-80" />
-      <p className="fixed top-14 inset-x-0 z-10 text-center text-[10px] text-muted-foreground">Quimbel Platform v25.0.0</p>
+      <p
+        data-testid="play-version"
+        className="pointer-events-none fixed inset-x-0 top-[calc(122px+env(safe-area-inset-top))] z-30 text-center text-[10px] text-white/80 md:top-[122px]"
+      >
+        Quimbel Platform v25.0.0
+      </p>
       {playerBoardIds.length > 0 ? (
         <GameView />
       ) : (
