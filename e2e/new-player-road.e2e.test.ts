@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, query, Timestamp, updateDoc, where } from "@/backend/firestore";
-import { type BrowserPlatform, PASSWORD, screenshotPath, startBrowserPlatform } from "./support";
+import { type BrowserPlatform, PASSWORD, reserveFreeBoards, screenshotPath, startBrowserPlatform } from "./support";
 
 const PHONE = { width: 390, height: 844 };
 const TOKEN_FORM = /^\$\d[\d.,]* TK$/;
@@ -59,13 +59,8 @@ class NewPlayer {
     await this.page.getByTestId("mesa-lobby").waitFor({ timeout: 30_000 });
   }
 
-  async reserveFreeBoards(count: number) {
-    for (let i = 0; i < count; i++) {
-      const free = this.page.locator('[data-testid="board-choice"][data-board-state="free"]').first();
-      const id = await free.getAttribute("data-board-id");
-      await free.click();
-      await this.page.locator(`[data-testid="board-choice"][data-board-id="${id}"][data-board-state="reservedByMe"]`).waitFor();
-    }
+  reserveFreeBoards(count: number) {
+    return reserveFreeBoards(this.page, count);
   }
 
   async pay(count: number) {
