@@ -196,11 +196,17 @@ describe("the road of one purchase and game", () => {
     }
 
     // Accepting the result leads back to the lobby, where the ticker names the winner.
-    const winner = [ana, beto].find((player) => requested(player.uid) > 0)!;
+    // A tie names one of its winners in the game's history line.
+    const winners = [ana, beto].filter((player) => requested(player.uid) > 0).map((player) => player.nickname.toUpperCase());
     await a.page.getByRole("button", { name: "ACEPTAR" }).click();
     await a.page.waitForURL(/\/dashboard\/buy-boards\/?$/);
     await a.page.getByTestId("mesa-lobby").waitFor();
-    await expect.poll(() => a.page.getByTestId("winners-ticker").textContent(), { timeout: 15_000 }).toContain(winner.nickname.toUpperCase());
+    await expect
+      .poll(async () => {
+        const text = (await a.page.getByTestId("winners-ticker").textContent()) ?? "";
+        return winners.some((nickname) => text.includes(nickname));
+      }, { timeout: 15_000 })
+      .toBe(true);
     await a.shot("road-lobby-after-game", false);
   });
 });

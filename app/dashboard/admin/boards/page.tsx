@@ -1,4 +1,4 @@
-import { BoardSetsPage } from "@/game/BoardSetsPage";
+import { BoardSetsPage } from "@/admin/BoardSetsPage";
 
 export default function Page() {
   return <BoardSetsPage />;

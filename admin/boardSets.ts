@@ -1,7 +1,7 @@
 // Writing the board sets of admin_config/boards.
 import { collection, doc, type Firestore, getDocs, query, setDoc, where } from "@/backend/firestore";
-import { type Board, generateBoards, MAX_TOTAL_TABLES } from "./boards";
-import { type GameMode, modeOrDefault } from "./patterns";
+import { type Board, generateBoards, MAX_TOTAL_TABLES } from "@/game/boards";
+import { type GameMode, modeOrDefault } from "@/game/patterns";
 
 export type UpdateBoardSetResult =
   | { ok: true; boards: Board[] }

@@ -12,11 +12,11 @@ import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Tabs, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
-import { BoardView } from "./BoardView";
+import { BoardView } from "@/game/BoardView";
 import { isValidPrice, isValidTotal, updateBoardSet } from "./boardSets";
-import { type Board, type BoardsConfig, DEFAULT_BOARD_PRICE, DEFAULT_TOTAL_TABLES, MAX_TOTAL_TABLES, readModeBoardSet } from "./boards";
-import { getCardById, type LoteriaCard } from "./cards";
-import { GAME_MODE_NAMES, GAME_MODES, type GameMode, type GameModeInfo } from "./patterns";
+import { type Board, type BoardsConfig, DEFAULT_BOARD_PRICE, DEFAULT_TOTAL_TABLES, MAX_TOTAL_TABLES, readModeBoardSet } from "@/game/boards";
+import { getCardById, type LoteriaCard } from "@/game/cards";
+import { GAME_MODE_NAMES, GAME_MODES, type GameMode, type GameModeInfo } from "@/game/patterns";
 
 const MODE_ICONS: Record<GameModeInfo["icon"], typeof Grid2x2> = {
   "grid-2x2": Grid2x2,
