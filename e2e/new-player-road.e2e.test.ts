@@ -161,6 +161,16 @@ describe("a new player's road on a fresh install", () => {
     }
     await expect.poll(() => luz.page.getByTestId("my-boards").locator('img[alt="Ficha"]').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await luz.shot("new-road-game");
+    // The play page's picture lies over the page's own background, and its version line below the top bar.
+    const seen = await luz.page.evaluate(() => {
+      const picture = document.querySelector<HTMLImageElement>('img[alt="Fondo Lotería"]')!;
+      picture.style.pointerEvents = "auto";
+      const top = document.elementFromPoint(4, 500);
+      picture.style.pointerEvents = "";
+      return top === picture;
+    });
+    expect(seen).toBe(true);
+    expect((await luz.page.getByTestId("play-version").boundingBox())!.y).toBeGreaterThanOrEqual(120);
 
     const results = [];
     for (const person of [luz, max]) {
@@ -193,5 +203,18 @@ describe("a new player's road on a fresh install", () => {
     await winner.person.page.getByRole("button", { name: "ACEPTAR" }).click();
     await winner.person.page.waitForURL(/\/dashboard\/buy-boards\/?$/);
     await expect.poll(() => winner.person.page.getByTestId("winners-ticker").textContent(), { timeout: 15_000 }).toContain(`$${paid} TK`);
+    // The play page's lobby: the ticker stays above the bottom bar over the page's picture.
+    await winner.person.page.goto(`${env.platform.url}/dashboard/play/`);
+    await winner.person.page.getByTestId("winners-ticker").waitFor({ timeout: 30_000 });
+    const strip = (await winner.person.page.getByTestId("winners-ticker").boundingBox())!;
+    const onTop = await winner.person.page.evaluate(([x, y]) => {
+      const ticker = document.querySelector<HTMLElement>('[data-testid="winners-ticker"]')!;
+      ticker.style.pointerEvents = "auto";
+      const top = document.elementFromPoint(x, y);
+      ticker.style.pointerEvents = "";
+      return ticker.contains(top);
+    }, [strip.x + 5, strip.y + strip.height / 2]);
+    expect(onTop).toBe(true);
+    await winner.person.shot("new-road-play-lobby");
   });
 });
