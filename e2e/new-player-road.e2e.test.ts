@@ -2,7 +2,7 @@
 // size, and play one free-play game to its end.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import { collection, doc, type Firestore, getDoc, getDocs, query, Timestamp, updateDoc, where } from "@/backend/firestore";
+import { collection, doc, type Firestore, getDoc, getDocs, query, setDoc, Timestamp, updateDoc, where } from "@/backend/firestore";
 import { type BrowserPlatform, PASSWORD, reserveFreeBoards, screenshotPath, startBrowserPlatform } from "./support";
 
 const PHONE = { width: 390, height: 844 };
@@ -118,8 +118,43 @@ describe("a new player's road on a fresh install", () => {
     expect(luz.uid && max.uid).toBeTruthy();
     expect(await luz.tokens()).toBe(100);
 
+    // A mode whose set an administrator emptied: a table left in it says why it sells nothing,
+    // and no new table opens in it.
+    await setDoc(doc(db, "admin_config", "boards"), { ...boards, center: { ...boards?.center, boards: [] } });
+    await setDoc(doc(db, "game_sessions", "VACIA1"), {
+      mesaNumber: "VACIA1",
+      gameMode: "center",
+      tablePrice: 10,
+      currency: "fenkoTokens",
+      status: "waiting",
+      totalPool: 0,
+      purchasedBoardIds: [],
+      boardOwners: {},
+      selectedBoardOwners: {},
+      currentCardIndex: -1,
+      deck: [],
+      dealerId: "casa",
+      dealerNickname: "Casa",
+      startTime: Timestamp.now(),
+      crono: 600,
+    });
+    await max.openLobby();
+    await max.page.locator('[data-testid="mesa-row"][data-mesa-id="VACIA1"]').click();
+    await max.page.getByTestId("buy-boards-table").waitFor();
+    await expect.poll(() => max.page.getByTestId("purchase-banner").getAttribute("data-kind"), { timeout: 15_000 }).toBe("no-boards");
+    expect(await max.page.getByTestId("board-choice").count()).toBe(0);
+    await max.shot("new-road-purchase-without-boards");
+    await max.page.getByRole("button", { name: "Volver al Lobby" }).click();
+
     // A pasted name is cleaned before it is cut to seven characters.
     await luz.openLobby();
+    await luz.page.locator("#mesa-name-buy").fill("CHICO1");
+    await luz.page.getByRole("button", { name: "Cuadro Chico", exact: true }).click();
+    await luz.page.getByRole("button", { name: "CREAR Y ENTRAR" }).click();
+    await luz.page.getByText("Modo sin tablas").waitFor({ timeout: 15_000 });
+    expect((await getDoc(doc(db, "game_sessions", "CHICO1"))).exists()).toBe(false);
+    await setDoc(doc(db, "admin_config", "boards"), boards!);
+    await luz.page.locator("#mesa-name-buy").fill("");
     await luz.page.locator("#mesa-name-buy").focus();
     await luz.page.keyboard.insertText("la mesa 7");
     await expect.poll(() => luz.page.locator("#mesa-name-buy").inputValue()).toBe("LAMESA7");

@@ -15,9 +15,11 @@ export function useBoardsConfigState(): { config: BoardsConfig | null; loaded: b
   const db = useFirestoreInstance();
   const ref = useMemoFirebase(() => doc(db, "admin_config", "boards"), [db]);
   const { data, isLoading, error } = useLiveDocument<BoardsConfig>(ref);
+  // Set in the same commit as the listener's start, so the render after it
+  // never takes the subscription's idle first state for an answer.
   const [asked, setAsked] = useState(false);
   useEffect(() => {
-    if (isLoading) setAsked(true);
-  }, [isLoading]);
+    if (ref) setAsked(true);
+  }, [ref]);
   return { config: data, loaded: data !== null || (asked && !isLoading && !error) };
 }
