@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, query, setDoc, Timestamp, updateDoc, where } from "@/backend/firestore";
+import { waitingTable } from "@/game/testing/tables";
 import { type BrowserPlatform, PASSWORD, reserveFreeBoards, screenshotPath, startBrowserPlatform } from "./support";
 
 const PHONE = { width: 390, height: 844 };
@@ -121,23 +122,10 @@ describe("a new player's road on a fresh install", () => {
     // A mode whose set an administrator emptied: a table left in it says why it sells nothing,
     // and no new table opens in it.
     await setDoc(doc(db, "admin_config", "boards"), { ...boards, center: { ...boards?.center, boards: [] } });
-    await setDoc(doc(db, "game_sessions", "VACIA1"), {
-      mesaNumber: "VACIA1",
-      gameMode: "center",
-      tablePrice: 10,
-      currency: "fenkoTokens",
-      status: "waiting",
-      totalPool: 0,
-      purchasedBoardIds: [],
-      boardOwners: {},
-      selectedBoardOwners: {},
-      currentCardIndex: -1,
-      deck: [],
-      dealerId: "casa",
-      dealerNickname: "Casa",
-      startTime: Timestamp.now(),
-      crono: 600,
-    });
+    await setDoc(
+      doc(db, "game_sessions", "VACIA1"),
+      waitingTable(Timestamp.now(), { mesaNumber: "VACIA1", gameMode: "center", tablePrice: 10, currency: "fenkoTokens", dealerId: "casa", crono: 600 }),
+    );
     await max.openLobby();
     await max.page.locator('[data-testid="mesa-row"][data-mesa-id="VACIA1"]').click();
     await max.page.getByTestId("buy-boards-table").waitFor();
