@@ -5,6 +5,10 @@ import { useEffect, useRef, useState } from "react";
 import { useFirebaseUser, useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backend";
 import { isAdminOrSuperAdmin, type UserProfile } from "@/backend/accounts";
 import { doc } from "@/backend/firestore";
+import { BoardView } from "@/game/BoardView";
+import { type Board, type BoardsConfig, DEFAULT_BOARD_PRICE, DEFAULT_TOTAL_TABLES, MAX_TOTAL_TABLES, readModeBoardSet } from "@/game/boards";
+import { getCardById, type LoteriaCard } from "@/game/cards";
+import { GAME_MODE_NAMES, GAME_MODES, type GameMode, type GameModeInfo } from "@/game/patterns";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
@@ -12,11 +16,7 @@ import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Tabs, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
-import { BoardView } from "@/game/BoardView";
 import { isValidPrice, isValidTotal, updateBoardSet } from "./boardSets";
-import { type Board, type BoardsConfig, DEFAULT_BOARD_PRICE, DEFAULT_TOTAL_TABLES, MAX_TOTAL_TABLES, readModeBoardSet } from "@/game/boards";
-import { getCardById, type LoteriaCard } from "@/game/cards";
-import { GAME_MODE_NAMES, GAME_MODES, type GameMode, type GameModeInfo } from "@/game/patterns";
 
 const MODE_ICONS: Record<GameModeInfo["icon"], typeof Grid2x2> = {
   "grid-2x2": Grid2x2,

@@ -6,7 +6,7 @@ export type AdminGrantResult = "granted" | "refused" | "signin-required" | "too-
 const RESULTS = new Set<AdminGrantResult>(["granted", "refused", "signin-required", "too-many-attempts", "failed"]);
 
 // Where the platform's own routes answer: the local platform, or the public origin.
-function platformOrigin(auth: Auth): string {
+export function platformOrigin(auth: Auth): string {
   if ("platformOrigin" in auth) return auth.platformOrigin;
   return (settings.publicOrigin || globalThis.location?.origin || "").replace(/\/+$/, "");
 }

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const toast = vi.hoisted(() => vi.fn());
+const ops = vi.hoisted(() => ({ sendAdminMessage: vi.fn(), toggleBan: vi.fn(), saveEditedProfile: vi.fn() }));
+const profiles = vi.hoisted(() => ({
+  rows: [
+    { id: "adm", nickname: "Jefa", accountStatus: "admin", balance: 0 },
+    { id: "ana", nickname: "Ana", firstName: "Ana", accountStatus: "active", balance: 40, fcmToken: "tok" },
+  ] as Record<string, unknown>[],
+}));
+vi.mock("@/shell/useOwnProfile", () => ({
+  useOwnProfile: () => ({ user: { uid: "adm" }, isUserLoading: false, profile: { id: "adm", accountStatus: "admin" }, profileMissing: false }),
+}));
+vi.mock("@/backend", () => ({
+  useFirestoreInstance: () => ({}),
+  useAuthInstance: () => ({}),
+  useMemoFirebase: (factory: () => unknown) => factory(),
+  useLiveCollection: () => ({ data: profiles.rows, isLoading: false, error: null }),
+}));
+vi.mock("@/backend/firestore", () => ({ collection: () => ({}) }));
+vi.mock("@/ui/toast", () => ({ toast }));
+vi.mock("./users", async (original) => ({ ...(await original<typeof import("./users")>()), ...ops }));
+
+const { AdminUsersPage } = await import("./AdminUsersPage");
+
+beforeEach(() => {
+  toast.mockClear();
+  for (const fn of Object.values(ops)) fn.mockReset();
+});
+afterEach(cleanup);
+
+async function sendPushToAna(title: string, text: string) {
+  render(<AdminUsersPage />);
+  fireEvent.click(screen.getAllByRole("button", { name: "Push" })[1]);
+  fireEvent.change(screen.getByLabelText("Título"), { target: { value: title } });
+  fireEvent.change(screen.getByLabelText("Contenido"), { target: { value: text } });
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "ENVIAR AHORA" }));
+  });
+}
+
+describe("user management page", () => {
+  it("says \"Mensaje Enviado\" and closes once the push sender accepted", async () => {
+    ops.sendAdminMessage.mockResolvedValue(undefined);
+    await sendPushToAna("Hola", "Mesa nueva");
+    expect(ops.sendAdminMessage).toHaveBeenCalledWith(expect.anything(), expect.anything(), {
+      channel: "push",
+      target: expect.objectContaining({ id: "ana" }),
+      title: "Hola",
+      message: "Mesa nueva",
+    });
+    expect(toast).toHaveBeenCalledWith({ title: "Mensaje Enviado" });
+    expect(screen.queryByText("Mensaje a @Ana")).toBeNull();
+  });
+
+  it("a refused push shows the reason and keeps the dialog with its texts", async () => {
+    ops.sendAdminMessage.mockRejectedValue(new Error("El servidor de notificaciones rechazó el envío: token"));
+    await sendPushToAna("Hola", "Mesa nueva");
+    expect(toast).toHaveBeenCalledWith({ title: "Error", description: "El servidor de notificaciones rechazó el envío: token", variant: "destructive" });
+    expect(screen.getByText("Mensaje a @Ana")).toBeTruthy();
+    expect((screen.getByLabelText("Título") as HTMLInputElement).value).toBe("Hola");
+  });
+
+  it("an empty title sends nothing", async () => {
+    await sendPushToAna("", "Mesa nueva");
+    expect(ops.sendAdminMessage).not.toHaveBeenCalled();
+  });
+
+  it("a balance that is no number gets a field message and nothing is saved", async () => {
+    render(<AdminUsersPage />);
+    fireEvent.click(screen.getByRole("button", { name: "Editar @Ana" }));
+    fireEvent.change(screen.getByLabelText("Saldo Pesos ($)"), { target: { value: "4O" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Guardar Cambios" }));
+    });
+    expect(screen.getByText("Ingresa un número válido.")).toBeTruthy();
+    expect(ops.saveEditedProfile).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,75 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { Timestamp } from "@/backend/local/timestamp";
+import { loadRules } from "@/server/rules";
+import { type Docs, judgeCommit, type Write } from "@/server/rules/testing";
+import type { AuthContext } from "@/server/types";
+
+// The access rules of the console's own settings documents, judged on the deployable rules file.
+const check = loadRules(path.resolve(import.meta.dirname, "../firestore.rules"));
+const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
+
+const user = (uid: string, email = `${uid}@quimbel.test`): AuthContext => ({ uid, token: { email, email_verified: true, sub: uid } });
+const admin = user("adm");
+const player = user("ana");
+const rootByUid = user("root", "other@quimbel.test");
+const rootByEmail = user("someone", "BOSS@quimbel.test");
+
+const world: Docs = {
+  "platform_config/identity": { superAdminUid: "root", superAdminEmail: "boss@quimbel.test" },
+  "userProfiles/adm": { accountStatus: "admin" },
+  "userProfiles/ana": { accountStatus: "active" },
+  "userProfiles/someone": { accountStatus: "active" },
+};
+
+const commit = (auth: AuthContext, writes: Write[]) => judgeCommit(check, auth, writes, world, NOW);
+const templates = { new_user: { enabled: false, template: "" }, updatedBy: "x", lastUpdated: NOW };
+
+describe("console settings rules", () => {
+  it.each([
+    ["the super-administrator uid", rootByUid, true],
+    ["the super-administrator e-mail", rootByEmail, true],
+    ["an administrator by status", admin, false],
+    ["a player", player, false],
+  ])("push templates written by %s: %s", (_name, auth, allowed) => {
+    expect(commit(auth, [["admin_config/push_notifications", templates]])).toBe(allowed);
+    expect(commit(auth, [["admin_config/push_notifications", null]])).toBe(false);
+  });
+
+  it.each([
+    ["an administrator resetting a sum", admin, { comisiones_reset_at: "2027-01-01T10:00:00.000Z" }, true],
+    ["an administrator writing another field", admin, { comisiones_reset_at: "x", totals: 5 }, false],
+    ["a player resetting a sum", player, { comisiones_reset_at: "2027-01-01T10:00:00.000Z" }, false],
+  ])("metric resets: %s", (_name, auth, data, allowed) => {
+    expect(commit(auth, [["admin_config/financial_resets", data]])).toBe(allowed);
+  });
+
+  it("other settings stay every administrator's", () => {
+    expect(commit(admin, [["admin_config/maintenance", { enabled: true }]])).toBe(true);
+    expect(commit(admin, [["admin_config/loyalty", null]])).toBe(true);
+  });
+});
+
+describe("an administrator's changes of standing", () => {
+  const docs: Docs = {
+    ...world,
+    "userProfiles/bob": { accountStatus: "active", email: "bob@quimbel.test", balance: 5 },
+    "userProfiles/root": { accountStatus: "admin", email: "other@quimbel.test" },
+    "userProfiles/boss": { accountStatus: "active", email: "Boss@Quimbel.test" },
+  };
+  const change = (auth: AuthContext, id: string, data: Record<string, unknown>) =>
+    judgeCommit(check, auth, [[`userProfiles/${id}`, { ...docs[`userProfiles/${id}`], ...data }]], docs, NOW);
+
+  it.each([
+    ["bans a player", admin, "bob", { accountStatus: "banned" }, true],
+    ["edits a player's balance", admin, "bob", { balance: 50 }, true],
+    ["edits their own name", admin, "adm", { firstName: "Ada" }, true],
+    ["bans themselves", admin, "adm", { accountStatus: "banned" }, false],
+    ["demotes themselves", admin, "adm", { accountStatus: "active" }, false],
+    ["bans the super-administrator uid", admin, "root", { accountStatus: "banned" }, false],
+    ["bans the super-administrator e-mail", admin, "boss", { accountStatus: "banned" }, false],
+    ["takes admin from the super-administrator's profile", admin, "root", { accountStatus: "active" }, true],
+  ] as const)("an administrator %s: %s", (_name, auth, id, data, allowed) => {
+    expect(change(auth, id, data)).toBe(allowed);
+  });
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from "vitest";
+
+vi.mock("@/backend/settings", () => ({ settings: { superAdminUid: "super-uid", superAdminEmail: "boss@quimbel.mx" } }));
+const { checkEdit, deriveUserList, editFormOf, START_CONTROLS, statusChangeRefusal } = await import("./users");
+
+const rows = [
+  { id: "a", userNumber: 10000, nickname: "zeta", firstName: "Ana", lastName: "Ruiz", balance: 40, accountStatus: "active" as const },
+  { id: "b", userNumber: 10001, nickname: "beto10", email: "b@x.mx", firstName: "Beto", balance: 0, accountStatus: "banned" as const },
+  { id: "c", userNumber: 20002, nickname: "caro", balance: -5 },
+  { id: "d", userNumber: 30003, nickname: "dani", firstName: "Álvaro", balance: 10, accountStatus: "admin" as const },
+];
+
+const ids = (list: { id: string }[]) => list.map((r) => r.id);
+
+describe("user list", () => {
+  it.each([
+    ["search 10 finds numbers and nicknames", { search: "10" }, ["a", "b"]],
+    ["search is case-blind", { search: "ÁLV" }, ["d"]],
+    ["role admin", { role: "admin" }, ["d"]],
+    ["role active leaves out a missing status", { role: "active" }, ["a"]],
+    ["with balance", { balance: "has_balance" }, ["d", "a"]],
+    ["without balance leaves out a negative one", { balance: "no_balance" }, ["b"]],
+    ["by name, nameless first", {}, ["c", "d", "a", "b"]],
+    ["by balance descending", { sortKey: "balance", direction: "desc" }, ["a", "d", "b", "c"]],
+    ["by status, missing first", { sortKey: "status" }, ["c", "a", "d", "b"]],
+  ])("%s", (_name, controls, expected) => {
+    expect(ids(deriveUserList(rows, { ...START_CONTROLS, ...controls } as never))).toEqual(expected);
+  });
+});
+
+describe("user edit", () => {
+  const ana = rows[0];
+  const me = { uid: "d" };
+
+  it("writes only the fields that changed", () => {
+    const form = { ...editFormOf(ana), firstName: "Anita" };
+    expect(checkEdit(ana, form, me)).toEqual({ changes: { firstName: "Anita" }, errors: {} });
+  });
+
+  it.each(["4o", "", "1e400", "abc"])("refuses the balance entry %j with a field message", (entry) => {
+    const check = checkEdit(ana, { ...editFormOf(ana), balance: entry }, me);
+    expect(check.errors.balance).toBe("Ingresa un número válido.");
+    expect(check.changes).not.toHaveProperty("balance");
+  });
+
+  it("keeps negative and fractional balances as entered", () => {
+    expect(checkEdit(ana, { ...editFormOf(ana), balance: "-2.5", fenkoTokens: "7" }, me).changes).toEqual({ balance: -2.5, fenkoTokens: 7 });
+  });
+
+  it("a profile without status shows as active and saving it writes nothing", () => {
+    expect(checkEdit(rows[2], editFormOf(rows[2]), me).changes).toEqual({});
+  });
+
+  it.each([
+    ["ban oneself", { id: "d", accountStatus: "admin" }, "banned", "No puedes banear tu propia cuenta."],
+    ["demote oneself", { id: "d", accountStatus: "admin" }, "active", "No puedes quitarte el rol de administrador."],
+    ["ban the super uid", { id: "super-uid" }, "banned", "No se puede banear al super administrador."],
+    ["ban the super e-mail", { id: "s2", email: "Boss@quimbel.mx" }, "banned", "No se puede banear al super administrador."],
+    ["ban a player", { id: "a", accountStatus: "active" }, "banned", null],
+    ["make a player admin", { id: "a", accountStatus: "active" }, "admin", null],
+  ] as const)("%s", (_name, target, next, refusal) => {
+    expect(statusChangeRefusal(me, target as never, next)).toBe(refusal);
+  });
+});

@@ -1,0 +1,5 @@
+import { AdminLoginPage } from "@/admin/AdminLoginPage";
+
+export default function Page() {
+  return <AdminLoginPage />;
+}

@@ -1,0 +1,5 @@
+import { PushTemplatesPage } from "@/admin/PushTemplatesPage";
+
+export default function Page() {
+  return <PushTemplatesPage />;
+}

@@ -1,0 +1,5 @@
+import { AdminDashboardPage } from "@/admin/AdminDashboardPage";
+
+export default function Page() {
+  return <AdminDashboardPage />;
+}

@@ -1,0 +1,5 @@
+import { AdminUsersPage } from "@/admin/AdminUsersPage";
+
+export default function Page() {
+  return <AdminUsersPage />;
+}
