@@ -1,5 +1,9 @@
 import type { NextConfig } from "next";
 
+// The facade's hosted half is bundled only into a build for the hosted services.
+const hostedBuild = process.env.NEXT_PUBLIC_BACKEND === "firebase";
+const backendAlias: Record<string, string> = hostedBuild ? {} : { "./hosted/sdk": "./backend/hosted/absent.ts" };
+
 const nextConfig: NextConfig = {
   output: "export",
   images: { unoptimized: true },
@@ -8,6 +12,7 @@ const nextConfig: NextConfig = {
   trailingSlash: true,
   agentRules: false,
   experimental: { agentUpgrade: false },
+  turbopack: { resolveAlias: backendAlias },
   // The platform's settings that the app needs too are handed to the build.
   env: {
     NEXT_PUBLIC_SUPER_ADMIN_UID: process.env.NEXT_PUBLIC_SUPER_ADMIN_UID ?? process.env.SUPER_ADMIN_UID ?? "",

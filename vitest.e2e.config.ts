@@ -1,7 +1,12 @@
+import os from "node:os";
 import path from "node:path";
 import { defineConfig } from "vitest/config";
 
-// Browser tests drive Debian's chromium against a freshly started platform.
+// Browser tests drive Chromium against a freshly started platform. Each file
+// starts its own platform on a free port with its own data folder and its own
+// browser, so files run side by side; E2E_WORKERS sets how many at once.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+
 export default defineConfig({
   resolve: { alias: { "@": path.resolve(import.meta.dirname) } },
   test: {
@@ -9,6 +14,8 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.test.ts"],
     testTimeout: 120000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    pool: "forks",
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
   },
 });

@@ -2,11 +2,18 @@
 
 import { AlertTriangle } from "lucide-react";
 import type { ReactNode } from "react";
-import { type AccountIdentity, isAdminOrSuperAdmin, isAdminOrSuperUid, isSuperAdmin, type UserProfile } from "@/backend/accounts";
+import {
+  type AccountIdentity,
+  hasAdminStatus,
+  isAdminOrSuperAdmin,
+  isAdminOrSuperUid,
+  isSuperAdmin,
+  type UserProfile,
+} from "@/backend/accounts";
 import { type OwnProfile, useOwnProfile } from "@/shell/useOwnProfile";
 
 /** Which of the account tests a console page applies. */
-export type AdminTest = "adminOrSuperUid" | "adminOrSuperAdmin" | "superAdmin";
+export type AdminTest = "adminStatus" | "adminOrSuperUid" | "adminOrSuperAdmin" | "superAdmin";
 
 export type AdminAccessState = "loading" | "denied" | "granted";
 
@@ -18,6 +25,7 @@ export interface AdminAccess {
 
 export function passesAdminTest(test: AdminTest, user: AccountIdentity | null, profile: UserProfile | null): boolean {
   if (test === "superAdmin") return isSuperAdmin(user);
+  if (test === "adminStatus") return hasAdminStatus(user, profile);
   if (test === "adminOrSuperUid") return isAdminOrSuperUid(user, profile);
   return isAdminOrSuperAdmin(user, profile);
 }

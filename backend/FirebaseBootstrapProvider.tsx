@@ -5,23 +5,25 @@ import { FirebaseErrorListener } from "./FirebaseErrorListener";
 import { FirebaseProvider } from "./FirebaseProvider";
 import { type FirebaseServices, initFirebaseServices } from "./services";
 
+// What the exported HTML paints before the scripts run and the services start.
 export function BootstrapPlaceholder() {
   return (
     <div className="flex min-h-screen items-center justify-center">
       <div className="flex animate-pulse flex-col items-center gap-4">
-        <div className="h-12 w-12 rounded-full bg-primary/20" />
-        <div className="h-4 w-24 rounded bg-muted" />
+        {/* biome-ignore lint/performance/noImgElement: static export, no image optimisation */}
+        <img src="/images/logo-main.png" alt="Quimbel Logo" width={48} height={48} className="size-12 object-contain" />
+        <span className="font-headline text-xl font-bold text-primary">Quimbel</span>
       </div>
     </div>
   );
 }
 
-export function FirebaseBootstrapProvider({ children }: { children: ReactNode }) {
+export function FirebaseBootstrapProvider({ children, placeholder }: { children: ReactNode; placeholder?: ReactNode }) {
   const [services, setServices] = useState<FirebaseServices | null>(null);
   useEffect(() => {
     setServices(initFirebaseServices());
   }, []);
-  if (!services) return <BootstrapPlaceholder />;
+  if (!services) return placeholder ?? <BootstrapPlaceholder />;
   return (
     <FirebaseProvider firebaseApp={services.firebaseApp} auth={services.auth} firestore={services.firestore}>
       <FirebaseErrorListener />

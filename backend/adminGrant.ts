@@ -1,15 +1,9 @@
 import type { Auth } from "./auth";
-import { settings } from "./settings";
+import { platformOrigin } from "./platformOrigin";
 
 export type AdminGrantResult = "granted" | "refused" | "signin-required" | "too-many-attempts" | "failed";
 
 const RESULTS = new Set<AdminGrantResult>(["granted", "refused", "signin-required", "too-many-attempts", "failed"]);
-
-// Where the platform's own routes answer: the local platform, or the public origin.
-export function platformOrigin(auth: Auth): string {
-  if ("platformOrigin" in auth) return auth.platformOrigin;
-  return (settings.publicOrigin || globalThis.location?.origin || "").replace(/\/+$/, "");
-}
 
 // Hands the typed identifier and code, unchanged, to the backend's grant check with
 // the signed-in caller's ID token. Any failure to reach or read the check is "failed".

@@ -1,9 +1,10 @@
 // The backend app handle: local platform or hosted services, by the deployment setting.
-import * as hostedApp from "firebase/app";
+import type * as HostedApp from "firebase/app";
+import { hostedApp } from "./hosted/sdk";
 import { LocalApp, type LocalAppOptions, getApp as localGetApp, getApps as localGetApps, initializeApp as localInitializeApp } from "./local/app";
 import { settings } from "./settings";
 
-export type FirebaseApp = LocalApp | hostedApp.FirebaseApp;
+export type FirebaseApp = LocalApp | HostedApp.FirebaseApp;
 export type FirebaseOptions = LocalAppOptions;
 export { LocalApp };
 

@@ -3,7 +3,7 @@
 // is given (the local platform's client, the platform's privileged client, or
 // the hosted SDK), so the same code serves the app and the platform.
 import type { FirebaseApp } from "./app";
-import { hosted } from "./hosted/firestore";
+import { hostedFirestore as hosted } from "./hosted/sdk";
 import { LocalApp } from "./local/app";
 import {
   type DocumentChange,

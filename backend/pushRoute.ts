@@ -1,4 +1,4 @@
-import { platformOrigin } from "./adminGrant";
+import { platformOrigin } from "./platformOrigin";
 import type { Auth } from "./auth";
 
 export interface PushMessage {

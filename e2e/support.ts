@@ -1,46 +1,17 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { execFileSync } from "node:child_process";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { doc, type Firestore, setDoc } from "@/backend/firestore";
 import { type Platform, type PlatformOptions, startPlatform } from "@/server/platform";
+import { launchBrowser } from "./browser";
+
+export { launchBrowser };
 
 const root = path.resolve(import.meta.dirname, "..");
 export const outDir = path.join(root, "out");
 export const resultsDir = path.join(root, "test-results");
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : null;
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
-}
 
 export interface BrowserPlatform {
   platform: Platform;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), pathname: "/dashboard/cartas-cantadas" }));
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }));
@@ -145,6 +145,11 @@ async function follow(id = "VIP777", data?: Record<string, unknown>) {
   });
   await flush();
 }
+
+// The expiry dialog is loaded when first shown; loaded here once, it mounts within a fake-clock step.
+beforeAll(async () => {
+  await import("./ExpiryDialog");
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });

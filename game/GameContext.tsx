@@ -3,7 +3,9 @@
 import { usePathname, useRouter } from "next/navigation";
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -16,8 +18,8 @@ import { isHouseAccount, type UserProfile } from "@/backend/accounts";
 import { collection, doc, type Firestore, getDoc, limit, onSnapshot, query, where } from "@/backend/firestore";
 import type { BoardsConfig } from "@/game/boards";
 import type { LoteriaCard } from "@/game/cards";
+import { useWantedOnce } from "@/ui/deferred";
 import { toast } from "@/ui/toast";
-import { ExpiryDialog } from "./ExpiryDialog";
 import { distinctOwnerCount } from "./refunds";
 import { buildWinSummary, deckCards, ownCardIds, winningCellsByBoard, winningIndexOf } from "./results";
 import { initSounds, pauseSequence, playBean, playButtonClick, playSound, stopSequence } from "./sounds";
@@ -33,6 +35,9 @@ import {
   startMesa,
 } from "./tableOps";
 import type { GameContextValue, GameSession, MesaRecord, WinSummary } from "./types";
+
+// Shown to few and seldom: its dialog code comes the first time it opens.
+const ExpiryDialog = lazy(() => import("./ExpiryDialog").then((m) => ({ default: m.ExpiryDialog })));
 
 export const LAST_ACTIVE_MESA_KEY = "lastActiveMesaId";
 export const LAST_ACTIVE_MESA_SEEN_KEY = "lastActiveMesaSeen";
@@ -87,6 +92,7 @@ export function GameProvider({ children }: { children: ReactNode }) {
   const [playerBoardIds, setPlayerBoardIds] = useState<number[]>([]);
   const [waitingSeconds, setWaitingSeconds] = useState(600);
   const [expiryOpen, setExpiryOpen] = useState(false);
+  const expiryWanted = useWantedOnce(expiryOpen);
 
   const [currentCardIndex, setCurrentCardIndex] = useState(-1);
   const [announcedIndex, setAnnouncedIndex] = useState(-1);
@@ -586,7 +592,11 @@ export function GameProvider({ children }: { children: ReactNode }) {
   return (
     <GameContext.Provider value={value}>
       {children}
-      <ExpiryDialog open={expiryOpen} onAccept={acceptExpiry} />
+      {expiryWanted ? (
+        <Suspense fallback={null}>
+          <ExpiryDialog open={expiryOpen} onAccept={acceptExpiry} />
+        </Suspense>
+      ) : null}
     </GameContext.Provider>
   );
 }

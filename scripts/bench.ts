@@ -20,6 +20,7 @@ import {
   writeBatch,
 } from "../backend/firestore";
 import type { LocalApp } from "../backend/local/app";
+import { firstPageRows } from "./bench-firstpage";
 
 const root = path.resolve(import.meta.dirname, "..");
 const rows: Array<[string, string, string]> = [];
@@ -176,6 +177,7 @@ try {
     await latency(url, n, writes);
   await throughput(url);
   await buyers(url);
+  rows.push(...(await firstPageRows()));
 } finally {
   child.kill("SIGTERM");
 }

@@ -1,4 +1,5 @@
 import { createDefaultBoardSets } from "./boards";
+import { createCheckoutServer } from "./checkout";
 import type { PartFactory } from "./context";
 import { createGameServer } from "./gameserver";
 import { createIdentityPublisher } from "./identity";
@@ -13,4 +14,5 @@ export const standIns: PartFactory[] = [
   createTrackingServer,
   createPushSender,
   createGameServer,
+  createCheckoutServer,
 ];

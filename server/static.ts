@@ -1,62 +1,88 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import path from "node:path";
+import sirv from "sirv";
 import type { PlatformPart } from "./context";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-  ".mp4": "video/mp4",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".webmanifest": "application/manifest+json",
-};
+// Chunks under this prefix carry their content's hash in their name: a new
+// build gives them new names, so a browser may keep them for good.
+const HASHED = "/_next/static/";
 
-function resolveFile(root: string, pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0")) return null;
-  const candidate = path.resolve(root, `.${path.posix.normalize(decoded)}`);
-  if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
-  for (const file of [candidate, path.join(candidate, "index.html"), `${candidate}.html`]) {
-    if (existsSync(file) && statSync(file).isFile()) return file;
-  }
-  return null;
+function setHeaders(res: ServerResponse, pathname: string) {
+  res.setHeader("Cache-Control", pathname.startsWith(HASHED) ? "public, max-age=31536000, immutable" : "no-cache");
+  res.setHeader("X-Content-Type-Options", "nosniff");
 }
 
-// Serves the exported app; unknown paths get the export's 404 page.
+interface Variant {
+  body: Buffer;
+  encoding: string | null;
+}
+
+// The export's not-found page, with its compressed siblings when the build made them.
+function notFoundPage(root: string): Variant[] {
+  const file = path.join(root, "404.html");
+  if (!existsSync(file)) return [];
+  const variants: Variant[] = [];
+  for (const [suffix, encoding] of [
+    [".br", "br"],
+    [".gz", "gzip"],
+  ] as const) {
+    if (existsSync(file + suffix)) variants.push({ body: readFileSync(file + suffix), encoding });
+  }
+  variants.push({ body: readFileSync(file), encoding: null });
+  return variants;
+}
+
+function accepts(header: string | string[] | undefined, encoding: string): boolean {
+  const value = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return value
+    .split(",")
+    .map((part) => part.trim().split(";"))
+    .some(([name, ...params]) => name.trim() === encoding && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)));
+}
+
+// The static server reads only the simple form "bytes=first-last" (last
+// optional) correctly; any other range is dropped, and the whole file is sent
+// with 200 as a server may always do.
+const SIMPLE_RANGE = /^bytes=(\d+)-(\d*)$/;
+
+function keepRangeIfSimple(headers: IncomingHttpHeaders) {
+  const range = headers.range;
+  if (range === undefined) return;
+  const m = SIMPLE_RANGE.exec(range.trim());
+  const simple = m !== null && (m[2] === "" || (Number(m[2]) > 0 && Number(m[1]) <= Number(m[2])));
+  if (!simple) delete headers.range;
+}
+
+// Serves the exported app: precompressed siblings by the request's
+// Accept-Encoding, ETags and Last-Modified, range requests; unknown paths get
+// the export's not-found page with 404.
 export function createStaticFiles(root: string): PlatformPart {
   const base = path.resolve(root);
+  const serve = sirv(base, { etag: true, brotli: true, gzip: true, dotfiles: false, setHeaders });
+  const notFound = existsSync(base) && statSync(base).isDirectory() ? notFoundPage(base) : [];
   return {
     name: "static",
-    http(req, res, url) {
+    http(req, res) {
       if (req.method !== "GET" && req.method !== "HEAD") return false;
-      const file = resolveFile(base, url.pathname);
-      const notFound = file ? null : resolveFile(base, "/404.html");
-      const target = file ?? notFound;
-      if (!target) return false;
-      const type = TYPES[path.extname(target).toLowerCase()] ?? "application/octet-stream";
-      res.writeHead(file ? 200 : 404, {
-        "content-type": type,
-        "cache-control": url.pathname.startsWith("/_next/static/") ? "public, max-age=31536000, immutable" : "no-cache",
-        "x-content-type-options": "nosniff",
+      keepRangeIfSimple(req.headers);
+      let found = true;
+      // The file index is built when the part starts, so a miss is known at once.
+      serve(req, res, () => {
+        found = false;
       });
-      if (req.method === "HEAD") res.end();
-      else createReadStream(target).pipe(res);
+      if (found) return true;
+      const page = notFound.find((v) => v.encoding === null || accepts(req.headers["accept-encoding"], v.encoding));
+      if (!page) return false;
+      res.writeHead(404, {
+        "Content-Type": "text/html; charset=utf-8",
+        "Content-Length": page.body.length,
+        "Cache-Control": "no-cache",
+        "X-Content-Type-Options": "nosniff",
+        Vary: "Accept-Encoding",
+        ...(page.encoding ? { "Content-Encoding": page.encoding } : {}),
+      });
+      res.end(req.method === "HEAD" ? undefined : page.body);
       return true;
     },
   };

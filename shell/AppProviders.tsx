@@ -8,13 +8,17 @@ import { PushManager } from "@/backend/PushManager";
 import { CartasCantadasProvider } from "@/caller/CartasCantadasContext";
 import { GameProvider } from "@/game/GameContext";
 import { SidebarProvider } from "@/ui/sidebar";
-import { Toaster } from "@/ui/toast";
+import { DeferredToaster } from "@/ui/toast";
 import { AmbientMusic } from "./AmbientMusic";
+import { FrameSkeleton } from "./FrameSkeleton";
+import { useRoute } from "./useRoute";
 
 /** The app-wide providers: every page, signed in or not, renders inside them. */
 export function AppProviders({ children }: { children: ReactNode }) {
+  // The dashboard's pages paint their frame from the exported HTML already.
+  const placeholder = useRoute().startsWith("/dashboard") ? <FrameSkeleton /> : undefined;
   return (
-    <FirebaseBootstrapProvider>
+    <FirebaseBootstrapProvider placeholder={placeholder}>
       <SidebarProvider defaultOpen={false}>
         <GameProvider>
           <CartasCantadasProvider>
@@ -23,7 +27,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
             <AppLinkListener />
             <DeviceTracker />
             {children}
-            <Toaster />
+            <DeferredToaster />
           </CartasCantadasProvider>
         </GameProvider>
       </SidebarProvider>

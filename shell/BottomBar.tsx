@@ -13,7 +13,7 @@ import {
   AlertDialogFooter,
   AlertDialogHeader,
   AlertDialogTitle,
-} from "@/ui/alert-dialog";
+} from "@/ui/alert-dialog-lazy";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 import { toast } from "@/ui/toast";

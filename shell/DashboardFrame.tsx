@@ -1,27 +1,29 @@
 "use client";
 
 import { useRouter } from "next/navigation";
-import { type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backend";
 import { doc } from "@/backend/firestore";
+import { useWantedOnce } from "@/ui/deferred";
+import { useSidebarOpen } from "@/ui/sidebar";
 import { BottomBar } from "./BottomBar";
-import { GlobalNoticePopup } from "./GlobalNoticePopup";
+import { FrameSkeleton } from "./FrameSkeleton";
 import { MaintenanceScreen } from "./MaintenanceScreen";
 import { type MaintenanceConfig, maintenanceBlocks } from "./maintenanceGate";
-import { SideMenu } from "./SideMenu";
 import { TopBar } from "./TopBar";
 import { OwnProfileProvider, useOwnProfile } from "./useOwnProfile";
 import { usePresenceHeartbeat } from "./usePresenceHeartbeat";
 import { useRoute } from "./useRoute";
 
+// Parts a visitor may never need come when first needed: the menu when it is
+// opened, the notices once signed in.
+const SideMenu = lazy(() => import("./SideMenu").then((m) => ({ default: m.SideMenu })));
+const GlobalNoticePopup = lazy(() => import("./GlobalNoticePopup").then((m) => ({ default: m.GlobalNoticePopup })));
+
 export const COMPLETE_PROFILE_ROUTE = "/complete-profile";
 
 function StartupSpinner() {
-  return (
-    <div className="flex min-h-screen items-center justify-center bg-background" role="status" aria-label="Cargando">
-      <div className="size-12 animate-spin rounded-full border-4 border-primary border-t-transparent" />
-    </div>
-  );
+  return <FrameSkeleton />;
 }
 
 export function DashboardFrame({ children }: { children: ReactNode }) {
@@ -61,13 +63,14 @@ function GatedDashboard({ children }: { children: ReactNode }) {
   }, [profileMissing, pathname, router]);
 
   usePresenceHeartbeat(db, uid, !!profile);
+  const menuWanted = useWantedOnce(useSidebarOpen());
 
   if (!ready) return <StartupSpinner />;
   if (blocked) return <MaintenanceScreen />;
   return (
     <>
-      <GlobalNoticePopup />
-      <SideMenu />
+      <Suspense fallback={null}>{uid ? <GlobalNoticePopup /> : null}</Suspense>
+      <Suspense fallback={null}>{menuWanted ? <SideMenu /> : null}</Suspense>
       <div className="flex min-h-screen w-full flex-col">
         <TopBar />
         <main className="w-full flex-1 overflow-x-hidden px-4 pt-[120px] pb-[120px] md:px-6">{children}</main>

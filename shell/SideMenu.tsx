@@ -17,12 +17,13 @@ import {
   Wrench,
 } from "lucide-react";
 import { useRouter } from "next/navigation";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { APP_VERSION, useAuthInstance, useFirestoreInstance } from "@/backend";
 import { isAdminOrSuperAdmin } from "@/backend/accounts";
 import { signOutAndUnbind } from "@/backend/signOut";
 import { useGame } from "@/game/GameContext";
 import { Logo } from "@/ui/Logo";
+import { useSidebar } from "@/ui/sidebar";
 import {
   Sidebar,
   SidebarContent,
@@ -34,8 +35,7 @@ import {
   SidebarMenuButton,
   SidebarMenuItem,
   SidebarSeparator,
-  useSidebar,
-} from "@/ui/sidebar";
+} from "@/ui/sidebar-panel";
 import { toast } from "@/ui/toast";
 import { ADMIN_LINKS, CALLER_LINK, type MenuLink } from "./adminLinks";
 import { CALLER_ROUTE } from "./bottomBarState";
@@ -66,9 +66,12 @@ export function SideMenu() {
   const { user, profile } = useOwnProfile();
   const showAdmin = isAdminOrSuperAdmin(user, profile);
 
-  // The menu never survives a navigation.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every route change on purpose
+  // The menu never survives a navigation. The menu is mounted when first
+  // opened, so the route it opened on is not a change.
+  const openedOn = useRef(pathname);
   useEffect(() => {
+    if (openedOn.current === pathname) return;
+    openedOn.current = pathname;
     setOpen(false);
     setOpenMobile(false);
   }, [pathname, setOpen, setOpenMobile]);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dismissToast, Toaster, toast } from "./toast";
+import { dismissToast, toast } from "./toast";
+import { Toaster } from "./toaster";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,5 +38,17 @@ describe("toast", () => {
     expect(screen.queryByText("Aviso")).not.toBeNull();
     act(() => vi.advanceTimersByTime(after - before));
     expect(screen.queryByText("Aviso")).toBeNull();
+  });
+});
+
+describe("the app's toast area", () => {
+  it("brings its code with the first toast and shows it", async () => {
+    const { DeferredToaster } = await import("./toast");
+    const { container } = render(<DeferredToaster />);
+    expect(container.innerHTML).toBe("");
+    act(() => {
+      toast({ title: "Compra realizada" });
+    });
+    expect(await screen.findByText("Compra realizada")).toBeTruthy();
   });
 });

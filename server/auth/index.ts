@@ -5,7 +5,7 @@ import { createAdminGrant } from "../admin-grant";
 import type { PlatformContext, PlatformPart } from "../context";
 import type { VerifyIdToken } from "../types";
 import { type OutboxMail, openAccounts } from "./accounts";
-import { BadRequest, clientAddress, readBody, readJson, sendJson } from "./http";
+import { BadRequest, clientAddress, readBody, readJson, sendJson, sendPage } from "./http";
 import { randomKey, readOrCreateSecret } from "./keys";
 import { messagePage, popupPage, resetFormPage } from "./pages";
 import { AuthFailure, createAuthCore } from "./service";
@@ -17,18 +17,6 @@ export interface AuthService extends PlatformPart {
   setDisabled(uid: string, disabled: boolean): void;
 }
 
-function sendPage(res: ServerResponse, status: number, html: string, nonce: string): true {
-  res
-    .writeHead(status, {
-      "content-type": "text/html; charset=utf-8",
-      "cache-control": "no-store",
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-      "content-security-policy": `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    })
-    .end(html);
-  return true;
-}
 
 // The origin written into mailed links: the configured public origin, else the
 // address this connection reached (never the client's Host header).

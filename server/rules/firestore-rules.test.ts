@@ -87,6 +87,7 @@ const world: Docs = {
   "admin_config/push_notifications": {},
   "company_bank_accounts/pub": { shortName: "A", bankName: "B", clabe: "0123", isPublic: true },
   "company_bank_accounts/priv": { shortName: "C", bankName: "D", clabe: "4567", isPublic: false },
+  "public_bank_accounts/current": { clabe: "0123", isPublic: true },
   "company_withdrawals/w1": { accountId: "pub", amount: 10 },
   "deviceTokens/tok-alice": { token: "tok-alice", platform: "android", uid: "alice", updatedAt: NOW },
 };
@@ -343,7 +344,7 @@ describe("a banned account is refused everything", () => {
     ["reading the counter", () => read(banned, "counters/userNumber")],
     ["sending a deposit notice", () => commit(banned, [["payment_requests/x", { ...speiNotice, userId: "ban", userEmail: "ban@quimbel.test" }]])],
     ["saving a push token", () => commit(banned, [["deviceTokens/t9", { token: "t9", platform: "android", uid: "ban", updatedAt: NOW }]])],
-    ["reading the public company account", () => read(banned, "company_bank_accounts/pub")],
+    ["reading the public company account", () => read(banned, "public_bank_accounts/current")],
     [
       "acting as the super-administrator",
       () => read(rootByUid, "userProfiles/alice", "get", { ...world, "userProfiles/root": profile("root", 1, { accountStatus: "banned" }) }),
@@ -410,7 +411,7 @@ describe("the access rules allow the player's own steps", () => {
     ["reading the board sets", () => read(alice, "admin_config/boards")],
     ["reading the maintenance switch", () => read(alice, "admin_config/maintenance")],
     ["reading the public payment settings", () => read(alice, "admin_config/payments")],
-    ["reading the public company account", () => list(alice, "company_bank_accounts", { "company_bank_accounts/pub": world["company_bank_accounts/pub"] })],
+    ["reading the public company account", () => list(alice, "public_bank_accounts", { "public_bank_accounts/current": world["public_bank_accounts/current"] })],
   ])("%s", (_name, attempt) => {
     expect(attempt()).toBe(true);
   });
@@ -423,14 +424,16 @@ describe("administrators", () => {
     ["by the verified super-administrator e-mail, in any case", rootByEmail],
   ])("are recognised %s", (_name, auth) => {
     expect(list(auth, "userProfiles")).toBe(true);
-    expect(read(auth, "admin_config/payments_secret")).toBe(true);
+    expect(read(auth, "admin_config/payments_secret")).toBe(false);
+    expect(commit(auth, [update("admin_config/payments_secret", { stripeSecretKey: "sk_live_new" })])).toBe(true);
     expect(read(auth, "notifications/n-admins")).toBe(true);
     expect(commit(auth, [update("payment_requests/p1", { status: "approved" }), update("userProfiles/alice", { balance: 700 })])).toBe(true);
     expect(commit(auth, [update("userProfiles/bob", { accountStatus: "banned" })])).toBe(true);
     expect(commit(auth, [update("admin_config/maintenance", { enabled: true })])).toBe(true);
     expect(commit(auth, [["admin_config/autobots/saved_strategies/s2", { strategyName: "y" }]])).toBe(true);
     expect(commit(auth, [["notifications/x", notice("all")]])).toBe(true);
-    expect(commit(auth, [["payment_requests/p1", null]])).toBe(true);
+    expect(commit(auth, [["payment_requests/p1", null]])).toBe(false);
+    expect(commit(auth, [["payment_requests/p1", null]], { ...world, "payment_requests/p1": { ...world["payment_requests/p1"], status: "rejected" } })).toBe(true);
     expect(commit(auth, [["campaigns/c3", { type: "referral_registration", isActive: true, rewardAmount: 1 }]])).toBe(true);
   });
 

@@ -1,0 +1,5 @@
+import { BankAccountsPage } from "@/admin/BankAccountsPage";
+
+export default function Page() {
+  return <BankAccountsPage />;
+}

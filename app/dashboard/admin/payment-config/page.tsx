@@ -1,0 +1,5 @@
+import { PaymentConfigPage } from "@/admin/PaymentConfigPage";
+
+export default function Page() {
+  return <PaymentConfigPage />;
+}

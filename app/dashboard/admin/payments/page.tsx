@@ -1,0 +1,5 @@
+import { PaymentsPage } from "@/admin/PaymentsPage";
+
+export default function Page() {
+  return <PaymentsPage />;
+}

@@ -1,0 +1,5 @@
+import { WithdrawalsPage } from "@/admin/WithdrawalsPage";
+
+export default function Page() {
+  return <WithdrawalsPage />;
+}

@@ -1,0 +1,5 @@
+import { CarteraPage } from "@/wallet/CarteraPage";
+
+export default function Page() {
+  return <CarteraPage />;
+}

@@ -1,0 +1,5 @@
+import { WalletRedirectPage } from "@/wallet/ReturnPages";
+
+export default function Page() {
+  return <WalletRedirectPage />;
+}

@@ -1,0 +1,5 @@
+import { DepositSuccessPage } from "@/wallet/ReturnPages";
+
+export default function Page() {
+  return <DepositSuccessPage />;
+}

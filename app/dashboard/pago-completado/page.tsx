@@ -1,0 +1,5 @@
+import { PagoCompletadoPage } from "@/wallet/ReturnPages";
+
+export default function Page() {
+  return <PagoCompletadoPage />;
+}

@@ -1,0 +1,5 @@
+import { RecargaExitosaPage } from "@/wallet/ReturnPages";
+
+export default function Page() {
+  return <RecargaExitosaPage />;
+}

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CarteraPage } from "./CarteraPage";
+
+const h = vi.hoisted(() => ({
+  profile: { balance: 150, bonusBalance: 2, userNumber: 10001 } as Record<string, unknown> | null,
+  config: undefined as Record<string, unknown> | undefined,
+  spei: vi.fn(async () => "r1"),
+  withdraw: vi.fn(async () => "w1"),
+  db: {},
+  user: { uid: "u1", email: "u1@q.mx" },
+}));
+
+vi.mock("@/backend", () => ({
+  useFirebaseUser: () => ({ user: h.user, isUserLoading: false }),
+  useFirestoreInstance: () => h.db,
+  useAuthInstance: () => ({}),
+  useMemoFirebase: (factory: () => unknown) => factory(),
+  useLiveDocument: () => ({ data: h.profile, isLoading: false, error: null }),
+  useLiveCollection: () => ({ data: [], isLoading: false, error: null }),
+}));
+vi.mock("@/backend/firestore", () => ({
+  doc: () => ({}),
+  collection: () => ({}),
+  where: () => ({}),
+  limit: () => ({}),
+  query: () => ({}),
+  onSnapshot: (_ref: unknown, next: (s: { exists(): boolean; data(): unknown }) => void) => {
+    next({ exists: () => h.config !== undefined, data: () => h.config });
+    return () => {};
+  },
+}));
+vi.mock("./requests", () => ({ notifySpeiTransfer: h.spei, requestWithdrawal: h.withdraw, submitOxxoReceipt: vi.fn() }));
+vi.mock("@/ui/toast", () => ({ toast: vi.fn() }));
+
+beforeEach(() => {
+  h.profile = { balance: 150, bonusBalance: 2, userNumber: 10001 };
+  h.config = undefined;
+  h.spei.mockClear();
+  h.withdraw.mockClear();
+});
+afterEach(cleanup);
+
+async function send(label: string, value: string, button: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: button })));
+}
+
+describe("the wallet", () => {
+  it.each(["0", "-5", ""])("sends no SPEI notice for %j", async (amount) => {
+    render(<CarteraPage />);
+    await send("Monto Transferido ($ MXN)", amount, "AVISAR TRANSFERENCIA");
+    expect(h.spei).not.toHaveBeenCalled();
+  });
+
+  it("sends a SPEI notice with the typed amount", async () => {
+    render(<CarteraPage />);
+    await send("Monto Transferido ($ MXN)", "250.5", "AVISAR TRANSFERENCIA");
+    expect(h.spei).toHaveBeenCalledWith({}, { uid: "u1", email: "u1@q.mx", userNumber: 10001 }, 250.5);
+  });
+
+  it.each([
+    ["99.99", false],
+    ["150.01", false],
+    ["150", true],
+  ])("a withdrawal of %s with a balance of 150 is sent: %s", async (amount, sent) => {
+    render(<CarteraPage />);
+    fireEvent.mouseDown(screen.getByRole("tab", { name: "Retirar" }), { button: 0 });
+    fireEvent.change(screen.getByLabelText("CLABE o Tarjeta"), { target: { value: "012345" } });
+    await send("Monto (Min $100)", amount, "SOLICITAR RETIRO");
+    expect(h.withdraw.mock.calls.length).toBe(sent ? 1 : 0);
+  });
+
+  it.each([
+    ["no settings document", undefined, true],
+    ["cash deposits on", { cashEnabled: true, cashCardNumber: "4152 9" }, true],
+    ["cash deposits off", { cashEnabled: false }, false],
+  ])("with %s the OXXO card shows: %s", (_case, config, shown) => {
+    h.config = config;
+    render(<CarteraPage />);
+    expect(!!screen.queryByText("OXXO (Efectivo)")).toBe(shown);
+    expect(!!screen.queryByText("Tarjeta (Stripe)")).toBe(false);
+  });
+
+  it("offers the card checkout only while the card gateway is on", () => {
+    h.config = { stripeEnabled: true };
+    render(<CarteraPage />);
+    expect(screen.getByRole("button", { name: "PAGAR CON TARJETA" })).toBeTruthy();
+  });
+});
