@@ -1,5 +1,5 @@
 // Opening a new table under a free name.
-import { doc, type Firestore, runTransaction, serverTimestamp } from "@/backend/firestore";
+import { doc, type Firestore, getDoc, runTransaction, serverTimestamp } from "@/backend/firestore";
 import { type BoardsConfig, modeHasBoards } from "./boards";
 import { mesaIdFromName } from "./lobby";
 
@@ -52,12 +52,13 @@ export async function createMesa(
   if (!isAllowedPrice(input.tablePrice, input.currency)) throw new InvalidMesaError("Costo por tabla no permitido.");
 
   const ref = doc(db, "game_sessions", mesaId);
-  const boardsRef = doc(db, "admin_config", "boards");
+  // Read before the transaction, which then holds only the table: the set is a
+  // precondition an administrator changes rarely, not data the new table copies.
+  const boards = await getDoc(doc(db, "admin_config", "boards"));
+  if (!modeHasBoards(boards.exists() ? (boards.data() as BoardsConfig) : null, input.gameMode)) {
+    return { status: "no-boards", mesaId };
+  }
   return runTransaction(db, async (tx) => {
-    const boards = await tx.get(boardsRef);
-    if (!modeHasBoards(boards.exists() ? (boards.data() as BoardsConfig) : null, input.gameMode)) {
-      return { status: "no-boards", mesaId } as const;
-    }
     const existing = await tx.get(ref);
     const status = existing.exists() ? (existing.data() as { status?: string }).status : undefined;
     if (status === "waiting" || status === "playing") return { status: "taken", mesaId } as const;
