@@ -69,7 +69,7 @@ describe("user management against the platform", () => {
     expect(await toggleBan(admin.db, { uid: admin.uid }, (await profileOf(ana.uid)) as never)).toBe("active");
   });
 
-  it("deletes 1,234 notices in batches of 500, 500 and 234", async () => {
+  it("deletes 1,234 notices in full batches and one for the rest", async () => {
     const admin = await account("admin", { accountStatus: "admin" });
     for (let start = 0; start < 1234; start += 500) {
       const batch = writeBatch(store);
@@ -80,7 +80,7 @@ describe("user management against the platform", () => {
     }
     const batches: number[] = [];
     expect(await deleteAllNotices(admin.db, (size) => batches.push(size))).toBe(1234);
-    expect(batches).toEqual([500, 500, 234]);
+    expect(batches).toEqual([...Array<number>(61).fill(20), 14]);
     expect((await getDocs(collection(store, "notifications"))).size).toBe(0);
   });
 

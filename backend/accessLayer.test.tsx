@@ -26,7 +26,8 @@ const { useMemoFirebase } = await import("./useMemoFirebase");
 const { firebaseErrorBus } = await import("./errorBus");
 const { FirebaseErrorListener } = await import("./FirebaseErrorListener");
 const { PermissionDeniedError } = await import("./PermissionDeniedError");
-const { addDocInBackground } = await import("./backgroundWrites");
+const { addDocInBackground, deleteDocInBackground, setDocInBackground, updateDocInBackground } = await import("./backgroundWrites");
+const firestoreMock = await import("./firestore");
 const { safeLocalStorage } = await import("./storage");
 
 const querySnapshot = (rows: Record<string, unknown>[]) => ({
@@ -120,6 +121,24 @@ describe("background writes and errors", () => {
       path: "/databases/(default)/documents/notifications",
       resource: { data: { title: "Hola" } },
     });
+  });
+
+  it.each<[string, "addDoc" | "setDoc" | "updateDoc" | "deleteDoc", () => unknown, string]>([
+    ["an add", "addDoc", () => addDocInBackground({ path: "notifications" } as never, { title: undefined }), "create"],
+    ["a set", "setDoc", () => setDocInBackground({ path: "a/b" } as never, { title: undefined }), "write"],
+    ["an update", "updateDoc", () => updateDocInBackground({ path: "a/b" } as never, { title: undefined }), "update"],
+    ["a delete", "deleteDoc", () => deleteDocInBackground({ path: "a/b" } as never), "delete"],
+  ])("reports %s whose data is refused at once instead of throwing it", async (_name, fn, write, method) => {
+    vi.mocked(firestoreMock[fn]).mockImplementationOnce(() => {
+      throw new Error("Unsupported field value: undefined");
+    });
+    const seen: InstanceType<typeof PermissionDeniedError>[] = [];
+    const handler = (e: InstanceType<typeof PermissionDeniedError>) => seen.push(e);
+    firebaseErrorBus.on("permission-error", handler);
+    expect(write).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    firebaseErrorBus.off("permission-error", handler);
+    expect(seen.map((e) => e.request.method)).toEqual([method]);
   });
 
   it("masks personal data and written values in the log text but keeps them on the error", () => {

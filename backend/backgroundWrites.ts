@@ -17,22 +17,34 @@ function report(path: string, operation: RequestMethod, data?: unknown) {
   firebaseErrorBus.emit("permission-error", new PermissionDeniedError({ operation, path, requestResourceData: data }));
 }
 
+// The write is started now; data it refuses at once (an undefined field, a
+// bad path) is reported like a refusal instead of thrown into the caller.
+function inBackground<T>(start: () => Promise<T>, onFailure: () => void): Promise<T | undefined> {
+  let started: Promise<T>;
+  try {
+    started = start();
+  } catch {
+    started = Promise.reject();
+  }
+  return started.catch(() => {
+    onFailure();
+    return undefined;
+  });
+}
+
 export function setDocInBackground(ref: DocumentReference<DocumentData>, data: DocumentData, options: SetOptions = {}): void {
-  setDoc(ref, data, options).catch(() => report(ref.path, "write", data));
+  void inBackground(() => setDoc(ref, data, options), () => report(ref.path, "write", data));
 }
 
 export function addDocInBackground(
   ref: CollectionReference<DocumentData>,
   data: DocumentData,
 ): Promise<DocumentReference<DocumentData> | undefined> {
-  return addDoc(ref, data).catch(() => {
-    report(ref.path, "create", data);
-    return undefined;
-  });
+  return inBackground(() => addDoc(ref, data), () => report(ref.path, "create", data));
 }
 
 export function updateDocInBackground(ref: DocumentReference<DocumentData>, data: UpdateData): void {
-  updateDoc(ref, data).catch(() => report(ref.path, "update", data));
+  void inBackground(() => updateDoc(ref, data), () => report(ref.path, "update", data));
 }
 
 // A write the caller waits for whose refusal also reaches the "permission-error" event.
@@ -44,5 +56,5 @@ export function updateDocReported(ref: DocumentReference<DocumentData>, data: Up
 }
 
 export function deleteDocInBackground(ref: DocumentReference<DocumentData>): void {
-  deleteDoc(ref).catch(() => report(ref.path, "delete"));
+  void inBackground(() => deleteDoc(ref), () => report(ref.path, "delete"));
 }

@@ -1,5 +1,5 @@
 // The in-app notice document and the notices list's reading rules.
-import { collection, type Firestore, limit, query, where } from "@/backend/firestore";
+import { collection, type Firestore, limit, orderBy, query, where } from "@/backend/firestore";
 import { type AccountIdentity, isAdminOrSuperUid, type UserProfile } from "./accounts";
 
 export type NotificationType = "reward" | "approval" | "deposit" | "system" | "test" | "prize" | "withdrawal" | "warning";
@@ -25,6 +25,17 @@ export function noticeRecipients(user: AccountIdentity, profile: Pick<UserProfil
 
 export function noticesQuery(db: Firestore, recipients: string[]) {
   return query(collection(db, "notifications"), where("recipientId", "in", recipients), limit(NOTICES_PAGE_LIMIT));
+}
+
+// The live notice queries of the popup: each names the recipient its rule reads.
+
+export function unreadNoticesQuery(db: Firestore, recipientId: string) {
+  return query(collection(db, "notifications"), where("recipientId", "==", recipientId), where("status", "==", "unread"));
+}
+
+// Newest first, so a long history of notices to everybody never hides the recent ones.
+export function globalNoticesQuery(db: Firestore, count: number) {
+  return query(collection(db, "notifications"), where("recipientId", "==", "all"), orderBy("createdAt", "desc"), limit(count));
 }
 
 function createdMillis(notice: { createdAt?: unknown }): number {

@@ -10,6 +10,7 @@ import {
   registerUserProfile,
   resolveReferral,
   splitFullName,
+  syncRegistrationCampaign,
 } from "./registration";
 
 describe("referral code and names", () => {
@@ -58,6 +59,7 @@ describe("registration transaction", () => {
       createdAt: new Date().toISOString(),
       ...Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)),
     });
+    await syncRegistrationCampaign(db);
   }
 
   it("the first player gets 10000 and the exact starting profile, the next one more", async () => {

@@ -10,6 +10,7 @@ import {
   increment,
   query,
   runTransaction,
+  setDoc,
   where,
 } from "@/backend/firestore";
 import type { UserProfile } from "./accounts";
@@ -125,20 +126,50 @@ export interface RegistrationReward {
   campaignId: string | null;
 }
 
+// The document that names the one registration campaign paying referral
+// rewards, { campaignId }: the first active "referral_registration" campaign
+// by document id, kept so by `syncRegistrationCampaign` after every change of
+// the campaigns. The access rules accept a referral bonus of that campaign only.
+export const REGISTRATION_CAMPAIGN_DOC = ["admin_config", "registration_campaign"] as const;
+
+const NO_REWARD: RegistrationReward = { rewardAmount: 0, rewardType: "bonusBalance", campaignId: null };
+
+function isPayingCampaign(data: Partial<Campaign> | undefined): boolean {
+  return data?.type === "referral_registration" && data.isActive === true;
+}
+
 export async function activeRegistrationReward(db: Firestore): Promise<RegistrationReward> {
+  const named = await getDoc(doc(db, ...REGISTRATION_CAMPAIGN_DOC));
+  const campaignId = named.exists() ? (named.data() as { campaignId?: unknown }).campaignId : null;
+  if (typeof campaignId !== "string" || campaignId === "" || campaignId.includes("/")) return NO_REWARD;
+  let campaign: Partial<Campaign> | undefined;
+  try {
+    campaign = (await getDoc(doc(db, "campaigns", campaignId))).data() as Partial<Campaign> | undefined;
+  } catch (error) {
+    // A paused campaign is not readable to players: it pays nothing.
+    if ((error as { code?: string }).code === "permission-denied") return NO_REWARD;
+    throw error;
+  }
+  if (!isPayingCampaign(campaign)) return NO_REWARD;
+  const amount = typeof campaign?.rewardAmount === "number" && Number.isFinite(campaign.rewardAmount) ? campaign.rewardAmount : 0;
+  return {
+    rewardAmount: Math.max(0, amount),
+    rewardType: campaign?.rewardType === "fenkoTokens" ? "fenkoTokens" : "bonusBalance",
+    campaignId,
+  };
+}
+
+// An administrator's step after creating, switching or deleting a campaign:
+// names again the campaign that pays, the first active registration campaign
+// in the store's default order (by document id; not by date).
+export async function syncRegistrationCampaign(db: Firestore): Promise<string | null> {
   const campaigns = await getDocs(
     query(collection(db, "campaigns"), where("type", "==", "referral_registration"), where("isActive", "==", true)),
   );
-  // The store's default order is by document id: the smallest id decides.
   const first = [...campaigns.docs].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))[0];
-  if (!first) return { rewardAmount: 0, rewardType: "bonusBalance", campaignId: null };
-  const data = first.data() as Partial<Campaign>;
-  const amount = typeof data.rewardAmount === "number" && Number.isFinite(data.rewardAmount) ? data.rewardAmount : 0;
-  return {
-    rewardAmount: Math.max(0, amount),
-    rewardType: data.rewardType === "fenkoTokens" ? "fenkoTokens" : "bonusBalance",
-    campaignId: first.id,
-  };
+  const campaignId = first?.id ?? null;
+  await setDoc(doc(db, ...REGISTRATION_CAMPAIGN_DOC), { campaignId, updatedAt: new Date().toISOString() });
+  return campaignId;
 }
 
 export async function resolveReferral(db: Firestore, typedCode: string | undefined): Promise<ReferralResolution> {

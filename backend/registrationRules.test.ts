@@ -10,7 +10,7 @@ import { fieldMessages } from "@/ui/form";
 import { type Platform, startPlatform } from "@/server/platform";
 import { signUpSchema } from "./authForms";
 import { savePushToken } from "./push";
-import { findReferrer, registerUserProfile } from "./registration";
+import { findReferrer, registerUserProfile, syncRegistrationCampaign } from "./registration";
 import { signOutAndUnbind } from "./signOut";
 
 let platform: Platform;
@@ -41,6 +41,7 @@ beforeAll(async () => {
     isActive: true,
     createdAt: new Date().toISOString(),
   });
+  await syncRegistrationCampaign(admin);
 });
 afterAll(async () => {
   await platform.close();

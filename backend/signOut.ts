@@ -4,6 +4,7 @@ import { type Auth, signOut } from "@/backend/auth";
 import { deleteField, doc, type Firestore, getDoc, serverTimestamp, setDoc, updateDoc } from "@/backend/firestore";
 import { nativePlatform } from "./nativeShell";
 import { isUsablePushToken, thisDevicesPushToken } from "./push";
+import { closeForSignOut, reopenAfterSignOut } from "./signOutGate";
 
 // Both halves are tried even when one fails; the first failure is re-thrown.
 export async function unbindDevicePush(
@@ -39,13 +40,18 @@ export async function signOutAndUnbind(
   token: string | null = thisDevicesPushToken(),
 ): Promise<void> {
   const uid = auth.currentUser?.uid;
-  if (db && uid) {
-    try {
-      await unbindDevicePush(db, uid, token);
-    } catch (error) {
-      // Signing out must never be blocked by the store.
-      console.warn("[PushManager] Error al desvincular el token push:", error);
+  await closeForSignOut();
+  try {
+    if (db && uid) {
+      try {
+        await unbindDevicePush(db, uid, token);
+      } catch (error) {
+        // Signing out must never be blocked by the store.
+        console.warn("[PushManager] Error al desvincular el token push:", error);
+      }
     }
+    await signOut(auth);
+  } finally {
+    reopenAfterSignOut();
   }
-  await signOut(auth);
 }

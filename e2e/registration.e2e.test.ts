@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDocs, query, setDoc, where } from "@/backend/firestore";
+import { syncRegistrationCampaign } from "@/backend/registration";
 import { type BrowserPlatform, logIn, PASSWORD, screenshotPath, startBrowserPlatform } from "./support";
 
 
@@ -81,6 +82,7 @@ beforeAll(async () => {
     isActive: true,
     createdAt: new Date().toISOString(),
   });
+  await syncRegistrationCampaign(db);
 });
 afterAll(async () => {
   await env?.close();

@@ -16,6 +16,7 @@ import {
 import { safeLocalStorage, useFirebase, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
 import { isHouseAccount, type UserProfile } from "@/backend/accounts";
 import { collection, doc, type Firestore, getDoc, limit, onSnapshot, query, where } from "@/backend/firestore";
+import { useSigningOut } from "@/backend/signOutGate";
 import type { BoardsConfig } from "@/game/boards";
 import type { LoteriaCard } from "@/game/cards";
 import { useWantedOnce } from "@/ui/deferred";
@@ -67,12 +68,14 @@ export function GameProvider({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const uid = user?.uid ?? null;
 
+  // Ended before a sign-out, which would leave it refused.
+  const signingOut = useSigningOut();
   const liveMesasQuery = useMemoFirebase(
     () =>
-      firestore && uid
+      firestore && uid && !signingOut
         ? query(collection(firestore, "game_sessions"), where("status", "in", LIVE_STATUSES), limit(30))
         : null,
-    [firestore, uid],
+    [firestore, uid, signingOut],
   );
   const { data: liveMesas } = useLiveCollection(liveMesasQuery);
   const allMesas = (liveMesas as MesaRecord[] | null | undefined) ?? EMPTY_MESAS;
@@ -329,7 +332,11 @@ export function GameProvider({ children }: { children: ReactNode }) {
     [firestore, uid, resetGame],
   );
   const cancelMesa = useCallback(
-    () => leaveMesa("cancelMesa", async (db, mesaId) => (await cancelMesaOp(db, mesaId)) === "cancelled"),
+    () =>
+      leaveMesa("cancelMesa", async (db, mesaId, user) => {
+        const outcome = await cancelMesaOp(db, mesaId, user);
+        return outcome === "cancelled" || outcome === "requested";
+      }),
     [leaveMesa],
   );
   const abandonGame = useCallback(

@@ -47,7 +47,19 @@ export const UNKNOWN_PLAYER_NICKNAME = "Jugador";
 // Buys the given boards in one transaction over the buyer's profile and the
 // table. Price, currency, balance and sold boards come from what the
 // transaction reads, never from the screen's copy.
-export async function executePurchase(db: Firestore, uid: string, mesaId: string, boardIds: readonly number[]): Promise<PurchaseResult> {
+export interface PurchaseOptions {
+  // A house account (a bot bought for by the bot engine) pays with the house's
+  // money, so its balance may go below zero; a player's never does.
+  allowNegativeBalance?: boolean;
+}
+
+export async function executePurchase(
+  db: Firestore,
+  uid: string,
+  mesaId: string,
+  boardIds: readonly number[],
+  options: PurchaseOptions = {},
+): Promise<PurchaseResult> {
   const ids = [...new Set(boardIds)].sort((a, b) => a - b);
   if (ids.length === 0 || ids.some((id) => !Number.isInteger(id) || id < 1)) {
     throw new PurchaseRefusal("Selecciona tablas válidas para comprar.");
@@ -88,7 +100,7 @@ export async function executePurchase(db: Firestore, uid: string, mesaId: string
     const field = balanceFieldOf(currency);
     const costCents = ids.length * toCentavos(price);
     const available = spendableOf(profile, currency);
-    if (toCentavos(available) < costCents) {
+    if (!options.allowNegativeBalance && toCentavos(available) < costCents) {
       throw new PurchaseRefusal(`Saldo insuficiente. Tienes $${available} y necesitas $${fromCentavos(costCents)}.`);
     }
     const cost = fromCentavos(costCents);

@@ -6,6 +6,10 @@ import type { GameSession } from "./types";
 // amount against that table in the same commit.
 export const BALANCE_MESA_FIELD = "balanceMesaId";
 
+// The note of a table cancelled with refunds at a player's request, by the
+// player's own commit or by the game server.
+export const CANCEL_NOTE = "Cancelada por el creador";
+
 // The profile field a table charges and refunds.
 export function balanceFieldOf(session: Pick<GameSession, "currency"> | null | undefined): "balance" | "fenkoTokens" {
   return balanceFieldForCurrency(mesaCurrency(session?.currency));

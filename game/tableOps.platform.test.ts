@@ -7,6 +7,7 @@ import { initializeApp } from "@/backend/local/app";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
 import { getFirestore, terminate } from "@/backend/local/firestore";
 import { startPlatform } from "@/server/platform";
+import { generateBoards } from "./boards";
 import { createMesa } from "./createMesa";
 import { executePurchase } from "./purchase";
 import { abandonMesa, cancelMesa, startMesa } from "./tableOps";
@@ -58,6 +59,7 @@ async function soldTable(dealer: string, owners: Record<string, string>, over: R
 beforeAll(async () => {
   platform = await startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")), port: 0, quiet: true });
   admin = platform.admin as unknown as Firestore;
+  await setDoc(doc(admin, "admin_config", "boards"), { full: { boards: generateBoards(30), totalTables: 30, price: 10 } });
 });
 
 afterAll(async () => {
@@ -139,6 +141,23 @@ describe("tables against the local platform", () => {
     expect(await cancelMesa(ana.db, id)).toBe("cancelled");
     expect((await read(`userProfiles/${beto.uid}`)).balance).toBe(50);
     expect((await read(`userProfiles/${caro.uid}`)).balance).toBe(50);
+  });
+
+  it("leaves the cancel of a table with many owners to the game server, which refunds every board once", async () => {
+    const host = await player("host", { balance: 0 });
+    const owners = await Promise.all(Array.from({ length: 6 }, (_, i) => player(`p${i}`, { balance: 0 })));
+    const boardOwners: Record<string, string> = {};
+    owners.forEach((o, i) => {
+      boardOwners[String(2 * i + 1)] = o.uid;
+      boardOwners[String(2 * i + 2)] = o.uid;
+    });
+    const id = await soldTable(host.uid, boardOwners);
+    await expect(cancelMesa(owners[0].db, id, owners[0].uid)).rejects.toMatchObject({ code: "permission-denied" });
+    const outcomes = await Promise.all([cancelMesa(host.db, id, host.uid), cancelMesa(host.db, id, host.uid)]);
+    expect(outcomes).toContain("cancelled");
+    expect(await read(`game_sessions/${id}`)).toMatchObject({ status: "finished", notes: "Cancelada por el creador" });
+    for (const o of owners) expect((await read(`userProfiles/${o.uid}`)).balance).toBe(100);
+    expect((await read(`userProfiles/${host.uid}`)).balance).toBe(0);
   });
 
   it("starts a due table with two owners exactly once; refuses a start with one owner", async () => {

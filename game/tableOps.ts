@@ -2,16 +2,17 @@ import {
   doc,
   type Firestore,
   increment,
+  onSnapshot,
   runTransaction,
   serverTimestamp,
 } from "@/backend/firestore";
-import { BALANCE_MESA_FIELD, balanceFieldOf, boardCountsByOwner, distinctOwnerCount, refundsByOwner } from "./refunds";
+import { BALANCE_MESA_FIELD, balanceFieldOf, boardCountsByOwner, CANCEL_NOTE, distinctOwnerCount, refundsByOwner } from "./refunds";
 import type { GameSession } from "./types";
 
 export const DEFAULT_CRONO_SECONDS = 600;
 // Joining is refused this close to the end of the countdown: the purchase would not make it in time.
 export const JOIN_MARGIN_MS = 2000;
-export const CANCEL_NOTE = "Cancelada por el creador";
+export { CANCEL_NOTE };
 
 interface TimestampLike {
   toMillis(): number;
@@ -106,18 +107,31 @@ export async function startMesa(db: Firestore, mesaId: string, now: () => number
   });
 }
 
-export type CancelOutcome = "cancelled" | "missing" | "not-waiting";
+export type CancelOutcome = "cancelled" | "requested" | "missing" | "not-waiting";
+
+// The access rules check every owner's refund in the cancelling commit, which
+// the reads one commit may make allow for at most this many owners.
+export const MAX_DIRECT_REFUND_OWNERS = 3;
+// How long a cancel left to the game server is waited for before the player moves on.
+export const CANCEL_WAIT_MS = 10_000;
 
 // Finishes a waiting table and gives every owner back boards x price in the
 // table's currency, in one transaction: a table that no longer waits is left
-// alone, so refunds happen once however many clients cancel.
-export async function cancelMesa(db: Firestore, mesaId: string): Promise<CancelOutcome> {
+// alone, so refunds happen once however many clients cancel. A table with
+// more owners than the rules can check is cancelled by the game server on
+// request, with the same refunds ("requested" when it has not yet done so).
+export async function cancelMesa(db: Firestore, mesaId: string, uid?: string): Promise<CancelOutcome> {
   const ref = doc(db, "game_sessions", mesaId);
-  return runTransaction(db, async (tx) => {
+  const outcome = await runTransaction(db, async (tx): Promise<CancelOutcome> => {
     const snap = await tx.get(ref);
     if (!snap.exists()) return "missing";
     const table = snap.data() as GameSession;
     if (table.status !== "waiting") return "not-waiting";
+    if (distinctOwnerCount(table.boardOwners) > MAX_DIRECT_REFUND_OWNERS) {
+      if (!uid) throw new Error("cancelMesa: a table with many owners needs the caller's uid");
+      tx.update(ref, { cancelRequestedBy: uid, cancelRequestedAt: serverTimestamp() });
+      return "requested";
+    }
     const field = balanceFieldOf(table);
     for (const refund of refundsByOwner(table)) {
       tx.update(doc(db, "userProfiles", refund.uid), {
@@ -127,6 +141,29 @@ export async function cancelMesa(db: Firestore, mesaId: string): Promise<CancelO
     }
     tx.update(ref, { status: "finished", finishedAt: serverTimestamp(), notes: CANCEL_NOTE });
     return "cancelled";
+  });
+  if (outcome !== "requested") return outcome;
+  return (await finishesWithin(db, mesaId, CANCEL_WAIT_MS)) ? "cancelled" : "requested";
+}
+
+function finishesWithin(db: Firestore, mesaId: string, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (finished: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      queueMicrotask(() => stop());
+      resolve(finished);
+    };
+    const timer = setTimeout(() => done(false), ms);
+    const stop = onSnapshot(
+      doc(db, "game_sessions", mesaId),
+      (snap) => {
+        if (!snap.exists() || (snap.data() as GameSession).status !== "waiting") done(true);
+      },
+      () => done(false),
+    );
   });
 }
 

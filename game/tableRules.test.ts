@@ -2,7 +2,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "@/backend/local/timestamp";
 import { loadRules } from "@/server/rules";
-import { type Docs, judgeCommit, judgeRead, type Write } from "@/server/rules/testing";
+import { commitCost, type Docs, judgeCommit, judgeRead, type Write } from "@/server/rules/testing";
 import type { AuthContext, DocData } from "@/server/types";
 import { waitingTable } from "./testing/tables";
 
@@ -32,8 +32,12 @@ function mesa(extra: DocData = {}): DocData {
 
 const T = "game_sessions/VIP777";
 
+// The board sets: 20 boards for "full", numbered 1 to 20.
+const boardSets = { full: { boards: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, cardIds: [], isTarget: false })) } };
+
 function world(table: DocData | null = mesa(), extra: Docs = {}): Docs {
   return {
+    "admin_config/boards": boardSets,
     "userProfiles/ana": profile({ nickname: "Ana" }),
     "userProfiles/beto": profile({ nickname: "Beto" }),
     "userProfiles/caro": profile({ nickname: "Caro" }),
@@ -423,6 +427,7 @@ describe("one balance change standing for two steps", () => {
       "counters/userNumber": { last: 10005 },
       "referral_codes/BETO": { uid: "beto", createdAt: "2026-12-01T10:00:00.000Z" },
       "campaigns/c1": { name: "Bienvenida", type: "referral_registration", rewardAmount: 10, rewardType: "fenkoTokens", isActive: true },
+      "admin_config/registration_campaign": { campaignId: "c1" },
     });
     const now = "2027-01-01T10:00:00.000Z";
     const registration: Write[] = [
@@ -437,10 +442,111 @@ describe("one balance change standing for two steps", () => {
       ],
       ["referral_codes/ABC12D10006E", { uid: "dani", createdAt: now }],
       changed(docs, "userProfiles/beto", { fenkoTokens: 110 }),
-      ["notifications/referral_dani", { recipientId: "beto", title: "¡Bono por Referido!", message: "x", type: "reward", status: "unread", createdAt: now }],
+      [
+        "notifications/referral_dani",
+        {
+          recipientId: "beto",
+          title: "¡Bono por Referido!",
+          message: "¡Dani se ha registrado con tu código! Has ganado 10 FenkoTokens de bono.",
+          type: "reward",
+          status: "unread",
+          createdAt: now,
+        },
+      ],
     ];
     const finish = changed(docs, T, { status: "finished", finishedAt: NOW, notes: "Cancelada por el creador" });
     expect(commit("dani", registration, docs)).toBe(true);
     expect(commit("dani", [...registration, finish], docs)).toBe(false);
+  });
+});
+
+describe("doors", () => {
+  it("refuses opening a table for an account without a profile", () => {
+    const { "userProfiles/dani": _, ...docs } = world(null);
+    expect(commit("dani", opening({ dealerId: "dani" }), docs)).toBe(false);
+    expect(commit("ana", opening(), docs)).toBe(true);
+  });
+
+  it.each([
+    ["board 20, the last of the set", "20", true],
+    ["board 1", "1", true],
+    ["board 21, beyond the set", "21", false],
+    ["board 0", "0", false],
+    ["board 007", "007", false],
+    ["board -1", "-1", false],
+  ])("reserving %s: %s", (_name, key, allowed) => {
+    const docs = world();
+    expect(commit("beto", [changed(docs, T, { selectedBoardOwners: { [key]: "beto" } })], docs)).toBe(allowed);
+  });
+
+  it.each([
+    ["board 20", 20, true],
+    ["board 21, beyond the set", 21, false],
+    ["board 0", 0, false],
+  ])("buying %s: %s", (_name, id, allowed) => {
+    const docs = world(mesa({ selectedBoardOwners: { [String(id)]: "beto" } }));
+    expect(commit("beto", purchase(docs, "beto", [id]), docs)).toBe(allowed);
+  });
+
+  it("refuses buying on a table of a mode without a board set", () => {
+    const docs = world(mesa({ gameMode: "corners", selectedBoardOwners: { "1": "beto" } }));
+    expect(commit("beto", purchase(docs, "beto", [1]), docs)).toBe(false);
+  });
+});
+
+describe("the hosted limits", () => {
+  const crowd = (owners: number, boardsEach: number, extra: DocData = {}) => {
+    const boardOwners: Record<string, string> = {};
+    const profiles: Docs = {};
+    let id = 1;
+    for (let o = 0; o < owners; o++) {
+      profiles[`userProfiles/p${o}`] = profile({ nickname: `P${o}` });
+      for (let b = 0; b < boardsEach; b++) boardOwners[String(id++)] = `p${o}`;
+    }
+    const sets = { full: { boards: Array.from({ length: 100 }, (_, i) => ({ id: i + 1 })) } };
+    return world(mesa({ boardOwners, purchasedBoardIds: Object.keys(boardOwners).map(Number), totalPool: id * 45, ...extra }), {
+      ...profiles,
+      "admin_config/boards": sets,
+    });
+  };
+
+  it("a purchase of 10 boards at a table of 90 sold boards fits with room to spare", () => {
+    const docs = crowd(9, 10);
+    docs[T] = { ...docs[T], selectedBoardOwners: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [String(91 + i), "beto"])) };
+    const cost = commitCost(check, as("beto"), purchase(docs, "beto", Array.from({ length: 10 }, (_, i) => 91 + i)), docs, NOW);
+    expect(cost.allowed).toBe(true);
+    expect(cost.expressions).toBeLessThan(700);
+    expect(cost.reads).toBeLessThanOrEqual(10);
+  });
+
+  it.each([1, 2, 3])("the creator's cancel refunding %i owners of 10 boards each fits in one commit", (owners) => {
+    const docs = crowd(owners, 10);
+    const cost = commitCost(check, as("ana"), cancel(docs), docs, NOW);
+    expect(cost).toMatchObject({ allowed: true });
+    expect(cost.reads).toBeLessThanOrEqual(20);
+    expect(cost.expressions).toBeLessThan(1000);
+  });
+
+  it("a cancel of four owners is left to the game server: the commit is refused and the request allowed", () => {
+    const docs = crowd(4, 1);
+    expect(commit("ana", cancel(docs), docs)).toBe(false);
+    const request = changed(docs, T, { cancelRequestedBy: "ana", cancelRequestedAt: NOW });
+    expect(commit("ana", [request], docs)).toBe(true);
+  });
+
+  it.each([
+    ["by a player who may not cancel yet", "p1", { cancelRequestedBy: "p1", cancelRequestedAt: NOW }, {}],
+    ["in another player's name", "ana", { cancelRequestedBy: "p1", cancelRequestedAt: NOW }, {}],
+    ["at another time", "ana", { cancelRequestedBy: "ana", cancelRequestedAt: OPENED }, {}],
+    ["with the table finished along", "ana", { cancelRequestedBy: "ana", cancelRequestedAt: NOW, status: "finished" }, {}],
+    ["of a table already playing", "ana", { cancelRequestedBy: "ana", cancelRequestedAt: NOW }, { status: "playing" }],
+  ])("refuses a cancel request %s", (_name, uid, changes, table) => {
+    const docs = crowd(5, 1, table);
+    expect(commit(uid, [changed(docs, T, changes)], docs)).toBe(false);
+  });
+
+  it("lets anyone ask for the cancel once the countdown is over", () => {
+    const docs = crowd(5, 1, { startTime: EXPIRED });
+    expect(commit("caro", [changed(docs, T, { cancelRequestedBy: "caro", cancelRequestedAt: NOW })], docs)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { createDefaultBoardSets } from "./boards";
+import { createBotEngine } from "./botengine";
 import { createCheckoutServer } from "./checkout";
 import type { PartFactory } from "./context";
 import { createGameServer } from "./gameserver";
@@ -14,5 +15,6 @@ export const standIns: PartFactory[] = [
   createTrackingServer,
   createPushSender,
   createGameServer,
+  createBotEngine,
   createCheckoutServer,
 ];

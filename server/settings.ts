@@ -18,6 +18,21 @@ export interface Settings {
   gameCallIntervalMs: number;
   // How long an expired waiting table is left for its clients to start or cancel.
   gameExpiryGraceMs: number;
+  // How often the bot engine looks at its settings and its tables.
+  botEngineTickMs: number;
+  // Proxies in front of the platform whose X-Forwarded-For entries are
+  // trusted for the client's address (0: none; the connection's peer counts).
+  trustProxy: number;
+}
+
+// TRUST_PROXY: unset, "false" or 0 trusts no proxy; "true" one; a number that many.
+export function trustProxySetting(text: string | undefined): number {
+  const value = (text ?? "").trim().toLowerCase();
+  if (value === "" || value === "false" || value === "no") return 0;
+  if (value === "true" || value === "yes") return 1;
+  const hops = Number(value);
+  if (!Number.isInteger(hops) || hops < 0 || hops > 10) throw new Error('TRUST_PROXY must be "true", "false" or a number of proxies from 0 to 10');
+  return hops;
 }
 
 function msSetting(text: string | undefined, fallback: number): number {
@@ -44,5 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     gameFirstCallMs: msSetting(env.GAME_FIRST_CALL_MS, 10000),
     gameCallIntervalMs: msSetting(env.GAME_CALL_INTERVAL_MS, 5000),
     gameExpiryGraceMs: msSetting(env.GAME_EXPIRY_GRACE_MS, 30000),
+    botEngineTickMs: Math.max(50, msSetting(env.BOT_ENGINE_TICK_MS, 2000)),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
 }

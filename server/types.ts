@@ -32,19 +32,32 @@ export interface RuleRequest {
 export interface RuleContext {
   get(path: string): DocData | null;
   getAfter(path: string): DocData | null;
+  // Shared by every write of one commit: the reads its rules made so far and
+  // the most expressions one write's rules evaluated.
+  budget?: { used: number; seen?: Set<string>; summed?: number; peakExpressions?: number };
 }
 
-// A query judged as a whole before it runs: who asks, and the collection it reads.
+// One filter of a query: a field path ("__name__" for the document's path), an operator, a value.
+export interface QueryFilter {
+  field: string[];
+  op: string;
+  value: unknown;
+}
+
+// A query judged as a whole before it runs: who asks, the collection it reads
+// and its constraints.
 export interface QueryRuleRequest {
   auth: AuthContext | null;
   collection: string;
+  filters: QueryFilter[];
+  limit: number | null;
   time: Timestamp;
 }
 
-// `listDenied`: true when the list rule refuses the query whatever documents
-// it finds; otherwise each document it returns is judged on its own.
+// `allowsQuery`: whether the list rule holds for every document the query's
+// constraints allow, decided without reading any document the query finds.
 export type AccessCheck = ((request: RuleRequest, ctx: RuleContext) => boolean) & {
-  listDenied?: (request: QueryRuleRequest, ctx: RuleContext) => boolean;
+  allowsQuery: (request: QueryRuleRequest, ctx: RuleContext) => boolean;
 };
 
 export type VerifyIdToken = (token: string) => AuthContext | null;

@@ -5,18 +5,8 @@ import { Dialog as DialogPrimitive } from "radix-ui";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { safeLocalStorage, updateDocInBackground, useFirebaseUser, useFirestoreInstance } from "@/backend";
 import { isAdminOrSuperUid } from "@/backend/accounts";
-import {
-  collection,
-  type DocumentData,
-  doc,
-  limit,
-  onSnapshot,
-  orderBy,
-  type Query,
-  type QuerySnapshot,
-  query,
-  where,
-} from "@/backend/firestore";
+import { type DocumentData, doc, onSnapshot, type Query, type QuerySnapshot } from "@/backend/firestore";
+import { globalNoticesQuery, unreadNoticesQuery } from "@/backend/notifications";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
@@ -102,19 +92,17 @@ export function GlobalNoticePopup() {
 
   useEffect(() => {
     if (!live || !uid) return;
-    const notifications = collection(db, "notifications");
     const unsubscribers = [
       listen(
-        query(notifications, where("recipientId", "==", uid), where("status", "==", "unread")),
+        unreadNoticesQuery(db, uid),
         (id, data) => {
           if (data.status === "read") return;
           offerNotice(makeNotice(id, data, personalNoticeType(data.type)));
         },
         "Error en escucha de notificaciones personales:",
       ),
-      // Newest first, so a long history of notices to everybody never hides the recent ones.
       listen(
-        query(notifications, where("recipientId", "==", "all"), orderBy("createdAt", "desc"), limit(GLOBAL_NOTICE_LIMIT)),
+        globalNoticesQuery(db, GLOBAL_NOTICE_LIMIT),
         (id, data) => offerNotice(makeNotice(id, data, "app_global")),
         "Error en escucha de notificaciones globales:",
       ),
@@ -122,7 +110,7 @@ export function GlobalNoticePopup() {
     if (isAdmin) {
       unsubscribers.push(
         listen(
-          query(notifications, where("recipientId", "==", "admins"), where("status", "==", "unread")),
+          unreadNoticesQuery(db, "admins"),
           (id, data) => {
             if (data.status === "read") return;
             offerNotice(makeNotice(id, data, "push_global"));

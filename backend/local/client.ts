@@ -3,7 +3,8 @@
 // platform's privileged in-process client share all of it; only the Link
 // (how protocol messages travel) differs.
 import { FirestoreError, invalid, isErrorCode } from "./errors";
-import { checkCollectionPath, checkDocPath, DOCUMENT_ID, FieldPath, getField, lastSegment, parentPath, parseFieldPath, randomId } from "./paths";
+import { FieldValue } from "./fieldvalue";
+import { checkCollectionPath, checkDocPath, DOCUMENT_ID, FieldPath, getField, lastSegment, parentPath, parseFieldPath, randomId, setField } from "./paths";
 import {
   type ClientMessage,
   encodeQuery,
@@ -14,6 +15,7 @@ import {
 } from "./protocol";
 import {
   checkFilter,
+  checkFilters,
   type FilterDef,
   matchesQuery,
   normalizedOrders,
@@ -24,8 +26,8 @@ import {
   type WhereFilterOp,
 } from "./query";
 import { Timestamp } from "./timestamp";
-import { cloneValue, type DocData, decodeData, encodeData, isMap, normalizeValue } from "./values";
-import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "./writes";
+import { cloneValue, type DocData, decodeData, encodeData, isMap, normalizeValue, REFERENCE_MARK, StoredReference } from "./values";
+import { applyWrite, checkUpdateFields, MAX_BATCH_WRITES, type WriteOp } from "./writes";
 
 // biome-ignore lint/suspicious/noExplicitAny: mirrors the hosted SDK's DocumentData
 export type DocumentData = { [field: string]: any };
@@ -60,6 +62,58 @@ interface ViewDoc {
   version: number;
   data: DocData;
   pending: boolean;
+  // Fields set to serverTimestamp() by unconfirmed writes, with the value each held before.
+  pendingTimes?: PendingTime[];
+}
+
+interface PendingTime {
+  path: string[];
+  previous: unknown;
+}
+
+const startsWith = (path: string[], prefix: string[]) => prefix.length <= path.length && prefix.every((p, i) => path[i] === p);
+
+// The leaf paths a write gives a value, and those among them it sets to serverTimestamp().
+function writtenPaths(w: WriteOp): { replacesAll: boolean; leaves: string[][]; times: string[][] } {
+  const leaves: string[][] = [];
+  const times: string[][] = [];
+  const walk = (v: unknown, path: string[]): void => {
+    if (v instanceof FieldValue) {
+      leaves.push(path);
+      if (v.transform.kind === "serverTimestamp") times.push(path);
+    } else if (isMap(v) && Object.keys(v).length > 0) {
+      for (const k of Object.keys(v)) walk(v[k], [...path, k]);
+    } else leaves.push(path);
+  };
+  if (w.kind === "delete") return { replacesAll: true, leaves, times };
+  if (w.kind === "update") for (const [path, value] of w.fields) walk(value, path);
+  else if (w.mergeFields) for (const path of w.mergeFields) walk(getField(w.data, path), path);
+  else walk(w.data, []);
+  return { replacesAll: w.kind === "set" && !w.merge && !w.mergeFields, leaves, times };
+}
+
+// Applies how a pending server time reads: null by default, the local
+// estimate, or the value the field held before the unconfirmed write.
+function resolvePendingTimes(data: DocData, times: PendingTime[] | undefined, mode: ServerTimestampMode | undefined): DocData {
+  if (!times?.length || mode === "estimate") return data;
+  for (const t of times) {
+    const value = mode === "previous" ? (t.previous === undefined ? null : cloneValue(t.previous)) : null;
+    if (getField(data, t.path) !== undefined) setField(data, t.path, value);
+  }
+  return data;
+}
+
+export type ServerTimestampMode = "estimate" | "previous" | "none";
+
+// A stored reference reads back as a reference of the database it was read from.
+function callerValue(v: unknown, db: LocalFirestore): unknown {
+  if (v instanceof StoredReference) return new LocalDocumentReference(db, v.path);
+  if (Array.isArray(v)) return v.map((e) => callerValue(e, db));
+  if (isMap(v)) {
+    for (const k of Object.keys(v)) v[k] = callerValue(v[k], db);
+    return v;
+  }
+  return v;
 }
 
 interface Pending {
@@ -310,6 +364,7 @@ export class LocalFirestore {
   private overlay(path: string, base: RemoteDoc | null): ViewDoc | null {
     let data = base ? base.data : null;
     let pending = false;
+    let times: PendingTime[] = [];
     for (const p of this.pending) {
       for (const w of p.writes) {
         if (w.path !== path) continue;
@@ -318,11 +373,17 @@ export class LocalFirestore {
           pending = true;
         } catch {
           // The server will refuse this write too; until then it shows no effect.
+          continue;
         }
+        const written = writtenPaths(w);
+        times = written.replacesAll
+          ? []
+          : times.filter((t) => !written.leaves.some((l) => startsWith(t.path, l) || startsWith(l, t.path)));
+        for (const t of written.times) times.push({ path: t, previous: base ? getField(base.data, t) : undefined });
       }
     }
     if (data === null) return null;
-    return { path, version: base?.version ?? 0, data, pending };
+    return { path, version: base?.version ?? 0, data, pending, ...(times.length ? { pendingTimes: times } : {}) };
   }
 
   private computeView(l: Pick<Listen, "docPath" | "def" | "orders" | "server">): ViewDoc[] {
@@ -362,7 +423,7 @@ export class LocalFirestore {
       try {
         if (l.docPath) {
           const ref = l.ref as LocalDocumentReference;
-          l.next(new LocalDocumentSnapshot(ref, view[0]?.data ?? null, new SnapshotMetadata(view[0]?.pending ?? false, false)));
+          l.next(new LocalDocumentSnapshot(ref, view[0]?.data ?? null, new SnapshotMetadata(view[0]?.pending ?? false, false), view[0]?.pendingTimes));
         } else {
           const q = l.ref as LocalQuery;
           const visible = l.includeMetadataChanges ? changes : changes.filter((c) => c.kind !== "meta");
@@ -407,7 +468,7 @@ export class LocalFirestore {
   async _getDoc(ref: LocalDocumentReference): Promise<LocalDocumentSnapshot> {
     const remote = await this._getRemote(ref.path);
     const v = this.overlay(ref.path, remote);
-    return new LocalDocumentSnapshot(ref, v?.data ?? null, new SnapshotMetadata(v?.pending ?? false, false));
+    return new LocalDocumentSnapshot(ref, v?.data ?? null, new SnapshotMetadata(v?.pending ?? false, false), v?.pendingTimes);
   }
 
   async _getDocs(q: LocalQuery): Promise<LocalQuerySnapshot> {
@@ -550,6 +611,8 @@ export class LocalCollectionReference<T = DocumentData> extends LocalQuery<T> {
 
 export class LocalDocumentReference<T = DocumentData> {
   readonly type = "document";
+  // Lets a reference be written as a field value.
+  readonly [REFERENCE_MARK] = true;
   declare readonly _model?: T;
   readonly id: string;
   constructor(
@@ -588,6 +651,7 @@ export class LocalDocumentSnapshot<T = DocumentData> {
     readonly ref: LocalDocumentReference<T>,
     readonly _data: DocData | null,
     readonly metadata: SnapshotMetadata,
+    readonly _pendingTimes?: PendingTime[],
   ) {}
 
   get id(): string {
@@ -598,20 +662,27 @@ export class LocalDocumentSnapshot<T = DocumentData> {
     return this._data !== null;
   }
 
-  data(_options?: { serverTimestamps?: "estimate" | "previous" | "none" }): T | undefined {
-    return this._data === null ? undefined : (cloneValue(this._data) as T);
+  data(options?: { serverTimestamps?: ServerTimestampMode }): T | undefined {
+    if (this._data === null) return undefined;
+    return callerValue(resolvePendingTimes(cloneValue(this._data), this._pendingTimes, options?.serverTimestamps), this.ref.firestore) as T;
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: mirrors the hosted SDK
-  get(field: string | FieldPath): any {
+  get(field: string | FieldPath, options?: { serverTimestamps?: ServerTimestampMode }): any {
     if (this._data === null) return undefined;
-    return cloneValue(getField(this._data, parseFieldPath(field)));
+    const path = parseFieldPath(field);
+    const pending = this._pendingTimes?.find((t) => startsWith(path, t.path));
+    if (pending) {
+      const resolved = resolvePendingTimes(cloneValue(this._data), this._pendingTimes, options?.serverTimestamps);
+      return callerValue(getField(resolved, path), this.ref.firestore);
+    }
+    return callerValue(cloneValue(getField(this._data, path)), this.ref.firestore);
   }
 }
 
 export class LocalQueryDocumentSnapshot<T = DocumentData> extends LocalDocumentSnapshot<T> {
-  override data(_options?: { serverTimestamps?: "estimate" | "previous" | "none" }): T {
-    return cloneValue(this._data) as T;
+  override data(options?: { serverTimestamps?: ServerTimestampMode }): T {
+    return callerValue(resolvePendingTimes(cloneValue(this._data) as DocData, this._pendingTimes, options?.serverTimestamps), this.ref.firestore) as T;
   }
 }
 
@@ -634,7 +705,7 @@ export class LocalQuerySnapshot<T = DocumentData> {
     readonly metadata: SnapshotMetadata,
   ) {
     const snap = (d: ViewDoc) =>
-      new LocalQueryDocumentSnapshot<T>(new LocalDocumentReference<T>(query.firestore, d.path), d.data, new SnapshotMetadata(d.pending, false));
+      new LocalQueryDocumentSnapshot<T>(new LocalDocumentReference<T>(query.firestore, d.path), d.data, new SnapshotMetadata(d.pending, false), d.pendingTimes);
     this.docs = view.map(snap);
     this.changes = changes.map((c) => ({
       type: c.kind === "meta" ? "modified" : c.kind,
@@ -732,6 +803,8 @@ function toBound(values: unknown[], inclusive: boolean): Bound & { inclusive: bo
   return { values, inclusive };
 }
 
+const LIST_FILTERS: ReadonlySet<string> = new Set(["in", "not-in", "array-contains-any"]);
+
 export function localQuery(base: LocalQuery, ...constraints: QueryConstraint[]): LocalQuery {
   const d: QueryDraft = { ...base._draft, filters: [...base._draft.filters], orders: [...base._draft.orders] };
   for (const c of constraints) {
@@ -744,9 +817,13 @@ export function localQuery(base: LocalQuery, ...constraints: QueryConstraint[]):
         const isName = field.length === 1 && field[0] === DOCUMENT_ID;
         let value: unknown;
         if (isName) value = Array.isArray(a[2]) && ["in", "not-in"].includes(op) ? a[2].map((v) => nameValue(d.coll, v)) : nameValue(d.coll, a[2]);
-        else value = normalizeValue(a[2], field.join("."), false, false);
+        else if (LIST_FILTERS.has(op) && Array.isArray(a[2])) {
+          // Each candidate is a whole value, an array among them too.
+          value = a[2].map((v, i) => normalizeValue(v, `${field.join(".")}.${i}`, false, false));
+        } else value = normalizeValue(a[2], field.join("."), false, false);
         const f: FilterDef = { field, op, value };
         checkFilter(f);
+        checkFilters([...d.filters, f]);
         d.filters.push(f);
         break;
       }
@@ -811,6 +888,7 @@ export function buildUpdate(ref: LocalDocumentReference, args: unknown[]): Write
     }
   }
   if (fields.length === 0) throw invalid("Function updateDoc() called with no fields to update");
+  checkUpdateFields(fields);
   return { kind: "update", path: ref.path, fields };
 }
 
@@ -851,10 +929,19 @@ export class LocalWriteBatch {
 export class LocalTransaction {
   readonly _reads = new Map<string, number>();
   readonly _writes: WriteOp[] = [];
+  // The first misuse; the transaction then commits nothing, even when the
+  // caller caught the error or never awaited the read that caused it.
+  _failure: FirestoreError | null = null;
+  private readonly deleted = new Set<string>();
   constructor(private readonly db: LocalFirestore) {}
 
+  private fail(error: FirestoreError): FirestoreError {
+    this._failure ??= error;
+    return error;
+  }
+
   async get<T>(ref: LocalDocumentReference<T>): Promise<LocalDocumentSnapshot<T>> {
-    if (this._writes.length > 0) throw invalid("Firestore transactions require all reads to be executed before all writes.");
+    if (this._writes.length > 0) throw this.fail(invalid("Firestore transactions require all reads to be executed before all writes."));
     const remote = await this.db._getRemote(ref.path);
     const version = remote?.version ?? 0;
     const seen = this._reads.get(ref.path);
@@ -863,17 +950,28 @@ export class LocalTransaction {
     return new LocalDocumentSnapshot<T>(ref, remote?.data ?? null, new SnapshotMetadata(false, false));
   }
 
+  private write(ref: LocalDocumentReference, op: "set" | "update" | "delete"): void {
+    if (this.deleted.has(ref.path)) throw this.fail(invalid(`Can't ${op} a document that this transaction deleted: ${ref.path}`));
+    if (op === "update" && this._reads.get(ref.path) === 0 && !this._writes.some((w) => w.path === ref.path)) {
+      throw this.fail(invalid(`Can't update a document that doesn't exist: ${ref.path}`));
+    }
+  }
+
   set(ref: LocalDocumentReference, data: unknown, options?: SetOptions): this {
+    this.write(ref, "set");
     this._writes.push(buildSet(ref, data, options));
     return this;
   }
 
   update(ref: LocalDocumentReference, ...args: unknown[]): this {
+    this.write(ref, "update");
     this._writes.push(buildUpdate(ref, args));
     return this;
   }
 
   delete(ref: LocalDocumentReference): this {
+    this.write(ref, "delete");
+    this.deleted.add(ref.path);
     this._writes.push({ kind: "delete", path: ref.path });
     return this;
   }
@@ -897,6 +995,7 @@ export async function localRunTransaction<R>(
     if (attempt > 1) await new Promise((r) => setTimeout(r, Math.random() * RETRY_WINDOW_MS * 2 ** (attempt - 2)));
     const tx = new LocalTransaction(db);
     const result = await fn(tx);
+    if (tx._failure) throw tx._failure;
     if (tx._writes.length === 0 && tx._reads.size === 0) return result;
     try {
       await db._commit(tx._writes, tx._reads);

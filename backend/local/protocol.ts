@@ -3,7 +3,7 @@
 // acknowledgement and the listener updates it caused arrive as one step.
 import { invalid } from "./errors";
 import { checkCollectionPath, checkDocPath, DOCUMENT_ID, isReservedName } from "./paths";
-import { checkFilter, MAX_DISJUNCTION, OPS, type QueryDef, type WhereFilterOp } from "./query";
+import { checkFilter, checkFilters, MAX_DISJUNCTION, OPS, type QueryDef, type WhereFilterOp } from "./query";
 import { type DocData, decodeData, decodeValue, encodeData, encodeValue, isMap } from "./values";
 import { MAX_BATCH_WRITES, type WriteOp } from "./writes";
 
@@ -126,6 +126,7 @@ export function decodeQuery(raw: unknown): QueryDef {
     return f;
   });
   if (filters.length > 100) throw invalid("Too many filters");
+  checkFilters(filters);
   const orders = raw.o.map((e) => {
     if (!Array.isArray(e) || (e[1] !== "asc" && e[1] !== "desc")) throw invalid("Malformed orderBy");
     return { field: fieldPathOf(e[0], true), dir: e[1] as "asc" | "desc" };

@@ -94,7 +94,7 @@ function matchesFilter(f: FilterDef, doc: DocLike): boolean {
     case ">=":
       return sameTypeOrder(v, f.value) && compareValues(v, f.value) >= 0;
     case "in":
-      return (f.value as unknown[]).some((x) => valuesEqual(v, x));
+      return (f.value as unknown[]).some((x) => matchable(x) && valuesEqual(v, x));
     case "not-in": {
       const list = f.value as unknown[];
       if (list.some((x) => x === null)) return false;
@@ -103,7 +103,20 @@ function matchesFilter(f: FilterDef, doc: DocLike): boolean {
     case "array-contains":
       return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
     case "array-contains-any":
-      return Array.isArray(v) && v.some((x) => (f.value as unknown[]).some((y) => valuesEqual(x, y)));
+      return Array.isArray(v) && v.some((x) => (f.value as unknown[]).some((y) => matchable(y) && valuesEqual(x, y)));
+  }
+}
+
+// A list's null or NaN never matches anything through `in` or `array-contains-any`.
+function matchable(candidate: unknown): boolean {
+  return candidate !== null && !Number.isNaN(candidate);
+}
+
+// At most one of != and not-in in a query, as the hosted database allows.
+export function checkFilters(filters: readonly FilterDef[]): void {
+  const negative = filters.filter((f) => f.op === "!=" || f.op === "not-in");
+  if (negative.length > 1) {
+    throw invalid(`A query can have at most one "!=" or "not-in" filter; this one has ${negative.map((f) => `"${f.op}"`).join(" and ")}`);
   }
 }
 

@@ -5,6 +5,29 @@ import { Timestamp } from "./timestamp";
 
 export type DocData = Record<string, unknown>;
 
+// A document reference as a stored value: its document path. A caller's
+// reference is recognised by this mark, and reads hand one back for the path.
+export const REFERENCE_MARK = Symbol.for("quimbel.documentReference");
+
+export class StoredReference {
+  constructor(readonly path: string) {}
+}
+
+function isCallerReference(v: unknown): v is { path: string } {
+  return typeof v === "object" && v !== null && (v as Record<symbol, unknown>)[REFERENCE_MARK] === true && typeof (v as { path?: unknown }).path === "string";
+}
+
+// Segment by segment, as the hosted database orders references.
+function compareReferences(a: StoredReference, b: StoredReference): number {
+  const x = a.path.split("/");
+  const y = b.path.split("/");
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const c = compareStrings(x[i], y[i]);
+    if (c !== 0) return Math.sign(c);
+  }
+  return Math.sign(x.length - y.length);
+}
+
 export function isMap(v: unknown): v is DocData {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
@@ -23,6 +46,7 @@ function typeOrder(v: unknown): number {
       return 4;
   }
   if (v instanceof Timestamp) return 3;
+  if (v instanceof StoredReference) return 6;
   if (Array.isArray(v)) return 8;
   return 9;
 }
@@ -67,6 +91,8 @@ export function compareValues(a: unknown, b: unknown): number {
       return Math.sign((a as Timestamp).compareTo(b as Timestamp));
     case 4:
       return Math.sign(compareStrings(a as string, b as string));
+    case 6:
+      return compareReferences(a as StoredReference, b as StoredReference);
     case 8: {
       const x = a as unknown[];
       const y = b as unknown[];
@@ -113,7 +139,9 @@ export function normalizeValue(v: unknown, where: string, allowSentinels: boolea
   if (v === null || typeof v === "boolean" || typeof v === "string") return v;
   if (typeof v === "number") return v;
   if (v === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where})`);
-  if (v instanceof Timestamp) return v;
+  // Stored to the microsecond, as the hosted database stores them, so a stored
+  // time read back and used in an equality filter still finds its document.
+  if (v instanceof Timestamp) return v.nanoseconds % 1000 === 0 ? v : new Timestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalid(`Invalid Date (found in field ${where})`);
     return Timestamp.fromDate(v);
@@ -122,6 +150,8 @@ export function normalizeValue(v: unknown, where: string, allowSentinels: boolea
     if (!allowSentinels || inArray) throw invalid(`${describeSentinel(v)} cannot be used here (found in field ${where})`);
     return v;
   }
+  if (v instanceof StoredReference) return v;
+  if (isCallerReference(v)) return new StoredReference(v.path);
   if (Array.isArray(v)) {
     if (inArray) throw invalid(`Nested arrays are not supported (found in field ${where})`);
     return v.map((e, i) => normalizeValue(e, `${where}.${i}`, allowSentinels, true));
@@ -150,6 +180,7 @@ export function encodeValue(v: unknown): unknown {
     return { $d: Object.is(v, -0) ? "-0" : String(v) };
   }
   if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds] };
+  if (v instanceof StoredReference) return { $r: v.path };
   if (Array.isArray(v)) return v.map(encodeValue);
   if (v instanceof FieldValue) return { $f: encodeTransform(v.transform) };
   if (isMap(v)) {
@@ -197,6 +228,10 @@ export function decodeValue(v: unknown, allowSentinels = false, depth = 0): unkn
       } catch {
         throw invalid("Malformed timestamp");
       }
+    }
+    if (tag === "$r") {
+      if (typeof body !== "string" || !isDocumentPath(body)) throw invalid("Malformed reference");
+      return new StoredReference(body);
     }
     if (tag === "$d") {
       const special: Record<string, number> = { NaN: Number.NaN, Infinity: Infinity, "-Infinity": -Infinity, "-0": -0 };
@@ -255,6 +290,12 @@ export function decodeData(d: unknown, allowSentinels = false): DocData {
   return v;
 }
 
+// An even number of non-empty segments without dots alone: a document's path.
+function isDocumentPath(path: string): boolean {
+  const segments = path.split("/");
+  return segments.length % 2 === 0 && segments.length <= 200 && segments.every((s) => s !== "" && s !== "." && s !== ".." && s.length <= 1500);
+}
+
 function utf8Length(s: string): number {
   let n = 0;
   for (let i = 0; i < s.length; i++) {
@@ -275,6 +316,7 @@ export { utf8Length };
 export function valueSize(v: unknown): number {
   if (v === null || v === undefined || typeof v === "boolean") return 1;
   if (typeof v === "number" || v instanceof Timestamp) return 8;
+  if (v instanceof StoredReference) return utf8Length(v.path) + 1;
   if (typeof v === "string") return utf8Length(v) + 1;
   if (Array.isArray(v)) return v.reduce((n: number, e) => n + valueSize(e), 0);
   let n = 0;

@@ -80,6 +80,7 @@ export function applyWrite(base: DocData | null, w: WriteOp, now: Timestamp): Do
     case "delete":
       return null;
     case "update": {
+      checkUpdateFields(w.fields);
       if (base === null) throw new FirestoreError("not-found", `No document to update: ${w.path}`);
       const doc = cloneValue(base);
       for (const [path, value] of w.fields) writeLeaf(doc, path, value, now, true);
@@ -104,6 +105,21 @@ export function applyWrite(base: DocData | null, w: WriteOp, now: Timestamp): Do
       const doc: DocData = {};
       for (const k of Object.keys(w.data)) writeLeaf(doc, [k], w.data[k], now, false);
       return doc;
+    }
+  }
+}
+
+function holdsDelete(v: unknown): boolean {
+  if (v instanceof FieldValue) return v.transform.kind === "delete";
+  return isMap(v) && Object.values(v).some(holdsDelete);
+}
+
+// An update deletes a field only when deleteField() is the value of its field
+// path; inside a map value it is refused, as the hosted database refuses it.
+export function checkUpdateFields(fields: Array<[string[], unknown]>): void {
+  for (const [path, value] of fields) {
+    if (isMap(value) && holdsDelete(value)) {
+      throw invalid(`deleteField() can only appear at the top level of your update data (found in field ${path.join(".")})`);
     }
   }
 }

@@ -8,12 +8,13 @@ import { type Platform, startPlatform } from "../platform";
 const ACCESS = { identifier: "jefa", code: "0123456789" };
 let platform: Platform;
 
-async function start(adminAccessCode: string | null = `${ACCESS.identifier}:${ACCESS.code}`): Promise<Platform> {
+async function start(adminAccessCode: string | null = `${ACCESS.identifier}:${ACCESS.code}`, trustProxy = 0): Promise<Platform> {
   platform = await startPlatform({
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")),
     port: 0,
     quiet: true,
     adminAccessCode,
+    trustProxy,
   });
   return platform;
 }
@@ -28,10 +29,14 @@ async function signUp(email: string): Promise<{ uid: string; idToken: string }> 
   return { uid: session.user.uid, idToken: session.idToken };
 }
 
-async function grant(body: unknown, idToken?: string): Promise<[number, string]> {
+async function grant(body: unknown, idToken?: string, from?: string): Promise<[number, string]> {
   const res = await fetch(`${platform.url}/api/admin/grant`, {
     method: "POST",
-    headers: { "content-type": "application/json", ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+    headers: {
+      "content-type": "application/json",
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+      ...(from ? { "x-forwarded-for": from } : {}),
+    },
     body: JSON.stringify(body),
   });
   return [res.status, (await res.json()).result];
@@ -90,6 +95,13 @@ describe("administrator grant", () => {
     const { idToken } = await signUp("insistente@example.com");
     for (let i = 0; i < 5; i++) expect((await grant({ ...ACCESS, code: `${i}` }, idToken))[1]).toBe("refused");
     expect(await grant(ACCESS, idToken)).toEqual([429, "too-many-attempts"]);
+  });
+
+  it("counts signed-out attempts per forwarded address behind a trusted proxy", async () => {
+    await start(undefined, 1);
+    for (let i = 0; i < 5; i++) expect((await grant({ ...ACCESS, code: `${i}` }, undefined, "198.51.100.9"))[1]).toBe("refused");
+    expect(await grant(ACCESS, undefined, "198.51.100.9")).toEqual([429, "too-many-attempts"]);
+    expect(await grant(ACCESS, undefined, "198.51.100.10")).toEqual([401, "signin-required"]);
   });
 
   it("makes an owner-only access code in the data folder when none is set, and never logs it", async () => {

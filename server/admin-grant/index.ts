@@ -93,7 +93,8 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<true> {
     if (req.method !== "POST") return sendJson(res, 405, { result: "failed" });
-    const address = clientAddress(req);
+    // Behind a trusted proxy every caller would share the proxy's address.
+    const address = clientAddress(req, ctx.settings.trustProxy);
     let outcome: Outcome;
     try {
       outcome = await decide(req, address);

@@ -4,16 +4,19 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Platform, startPlatform } from "../platform";
+import { trustProxySetting } from "../settings";
+import { clientAddress } from "./http";
 
-async function start(): Promise<Platform> {
-  return startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")), port: 0, quiet: true });
+async function start(trustProxy = 0): Promise<Platform> {
+  return startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")), port: 0, quiet: true, trustProxy });
 }
 
+// `from`: the address a trusted proxy in front reports for the client.
 function client(platform: Platform) {
-  return async (route: string, body: unknown): Promise<{ status: number; body: Record<string, any> }> => {
+  return async (route: string, body: unknown, from?: string): Promise<{ status: number; body: Record<string, any> }> => {
     const res = await fetch(`${platform.url}/__auth/${route}`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...(from ? { "x-forwarded-for": `203.0.113.250, ${from}` } : {}) },
       body: JSON.stringify(body),
     });
     return { status: res.status, body: await res.json() };
@@ -251,12 +254,74 @@ describe("sign-in rate limit", () => {
     );
   });
 
-  it("refuses an address after 10 failed attempts across e-mails", async () => {
+  it("counts an address's failures per account: 10 across e-mails lock out nobody, 200 lock the address", async () => {
     platform = await start();
     const post = client(platform);
     await post("sign-up", { email: "otra@example.com", password: "secreto1" });
     for (let i = 0; i < 10; i++) await post("sign-in", { email: `x${i}@example.com`, password: "malo-1" });
+    expect((await post("sign-in", { email: "otra@example.com", password: "secreto1" })).status).toBe(200);
+    for (let i = 10; i < 200; i++) await post("sign-in", { email: `x${i}@example.com`, password: "malo-1" });
     const answer = await post("sign-in", { email: "otra@example.com", password: "secreto1" });
     expect([answer.status, errorCode(answer)]).toEqual([429, "auth/too-many-requests"]);
+  });
+});
+
+describe("limits behind a trusted proxy", () => {
+  let platform: Platform;
+  afterEach(() => platform.close());
+
+  it("lets the owner in from elsewhere while an attacker's address is stopped on the account", async () => {
+    platform = await start(1);
+    const post = client(platform);
+    await post("sign-up", { email: "victima@example.com", password: "secreto1" }, "198.51.100.1");
+    for (let i = 0; i < 10; i++) await post("sign-in", { email: "victima@example.com", password: `malo-${i}` }, "198.51.100.66");
+    expect(errorCode(await post("sign-in", { email: "victima@example.com", password: "secreto1" }, "198.51.100.66"))).toBe("auth/too-many-requests");
+    expect((await post("sign-in", { email: "victima@example.com", password: "secreto1" }, "198.51.100.1")).status).toBe(200);
+  });
+
+  it("stops an account after 50 failures from many addresses", async () => {
+    platform = await start(1);
+    const post = client(platform);
+    await post("sign-up", { email: "blanco@example.com", password: "secreto1" }, "198.51.100.1");
+    for (let i = 0; i < 50; i++) await post("sign-in", { email: "blanco@example.com", password: `malo-${i}` }, `198.51.100.${100 + (i % 10)}`);
+    expect(errorCode(await post("sign-in", { email: "blanco@example.com", password: "secreto1" }, "198.51.100.1"))).toBe("auth/too-many-requests");
+  });
+
+  it("allows ten sign-ups an hour per address, e-mail or Google", async () => {
+    platform = await start(1);
+    const post = client(platform);
+    for (let i = 0; i < 9; i++) expect((await post("sign-up", { email: `n${i}@example.com`, password: "secreto1" }, "198.51.100.7")).status).toBe(200);
+    expect((await post("google", { email: "g1@example.com", name: "G" }, "198.51.100.7")).status).toBe(200);
+    const eleventh = await post("sign-up", { email: "n10@example.com", password: "secreto1" }, "198.51.100.7");
+    expect([eleventh.status, errorCode(eleventh)]).toEqual([429, "auth/too-many-requests"]);
+    expect(errorCode(await post("google", { email: "g2@example.com", name: "G" }, "198.51.100.7"))).toBe("auth/too-many-requests");
+    expect((await post("sign-up", { email: "n10@example.com", password: "secreto1" }, "198.51.100.8")).status).toBe(200);
+  });
+});
+
+describe("the client's address", () => {
+  const request = (peer: string, forwarded?: string) =>
+    ({ socket: { remoteAddress: peer }, headers: forwarded === undefined ? {} : { "x-forwarded-for": forwarded } }) as never;
+  it.each<[string, number, string | undefined, string]>([
+    ["the peer without a trusted proxy, whatever the header says", 0, "1.2.3.4", "10.0.0.5"],
+    ["the entry the one trusted proxy wrote, not the client's own", 1, "6.6.6.6, 1.2.3.4", "1.2.3.4"],
+    ["the entry the outer of two proxies wrote", 2, "6.6.6.6, 1.2.3.4, 10.0.0.9", "1.2.3.4"],
+    ["the peer when the header is missing", 1, undefined, "10.0.0.5"],
+    ["the peer when the entry is no address", 1, "nonsense", "10.0.0.5"],
+  ])("is %s", (_name, hops, header, expected) => {
+    expect(clientAddress(request("10.0.0.5", header), hops)).toBe(expected);
+  });
+
+  it.each([
+    ["", 0],
+    ["false", 0],
+    ["true", 1],
+    ["2", 2],
+  ])("TRUST_PROXY=%j trusts %i proxies", (text, hops) => {
+    expect(trustProxySetting(text)).toBe(hops);
+  });
+
+  it("refuses a TRUST_PROXY that is no number of proxies", () => {
+    expect(() => trustProxySetting("lots")).toThrow("TRUST_PROXY");
   });
 });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isIP } from "node:net";
 
 const MAX_BODY = 16 * 1024;
 
@@ -49,10 +50,26 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): t
   return true;
 }
 
-// The peer address of the connection; forwarded-for headers are not trusted,
-// since any client can write them.
-export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? "unknown";
+// The client's address: the connection's peer, or, behind `trustProxy`
+// proxies, the entry of X-Forwarded-For that the outermost of them wrote.
+// Entries to its left come from the client, who can write anything there.
+export function clientAddress(req: IncomingMessage, trustProxy = 0): string {
+  const peer = req.socket.remoteAddress ?? "unknown";
+  if (trustProxy <= 0) return peer;
+  const header = req.headers["x-forwarded-for"];
+  const entries = (Array.isArray(header) ? header.join(",") : (header ?? ""))
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (entries.length === 0) return peer;
+  const entry = entries[Math.max(0, entries.length - trustProxy)];
+  return isIP(entry) ? entry : peer;
+}
+
+// A loopback peer is this machine: with no trusted proxy it is the only
+// address every client behind a local proxy shares.
+export function isLoopback(address: string): boolean {
+  return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
 }
 
 export function bearerToken(req: IncomingMessage): string | null {

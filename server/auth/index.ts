@@ -35,10 +35,11 @@ export async function createAuth(ctx: PlatformContext): Promise<AuthService> {
   accounts.prune(Date.now());
   const core = createAuthCore(accounts, signingKey);
   const grant = createAdminGrant(ctx, core.verifyIdToken);
+  const address = (req: IncomingMessage) => clientAddress(req, ctx.settings.trustProxy);
 
   const jsonRoutes: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => unknown> = {
-    "sign-up": (body) => core.signUp(body),
-    "sign-in": (body, req) => core.signIn(body, clientAddress(req)),
+    "sign-up": (body, req) => core.signUp(body, address(req)),
+    "sign-in": (body, req) => core.signIn(body, address(req)),
     refresh: (body) => core.refresh(body),
     "sign-out": (body) => {
       core.signOut(body);
@@ -47,13 +48,13 @@ export async function createAuth(ctx: PlatformContext): Promise<AuthService> {
     lookup: (body) => ({ user: core.lookup(body) }),
     "update-profile": (body) => core.updateProfile(body),
     "update-password": (body) => core.updatePassword(body),
-    reauthenticate: (body, req) => core.reauthenticate(body, clientAddress(req)),
+    reauthenticate: (body, req) => core.reauthenticate(body, address(req)),
     "reset-request": (body, req) => {
       core.requestReset(body, linkOrigin(ctx, req), (line) => ctx.log("auth", line));
       return {};
     },
     "reset-confirm": (body) => core.confirmReset(body),
-    google: (body) => core.googleSignIn(body),
+    google: (body, req) => core.googleSignIn(body, address(req)),
   };
 
   async function handleJson(name: string, req: IncomingMessage, res: ServerResponse): Promise<true> {

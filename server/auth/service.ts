@@ -1,9 +1,19 @@
 import { randomInt } from "node:crypto";
 import type { AuthContext } from "../types";
 import { type Account, type AccountStore, emailKey } from "./accounts";
+import { isLoopback } from "./http";
 import { randomKey } from "./keys";
 import { checkPassword, hashPassword } from "./passwords";
 import { AttemptLimiter } from "./rateLimit";
+
+// Attempts allowed in a window: failed sign-ins in 15 minutes, new accounts in an hour.
+export const LIMITS = {
+  failedSignInsPerAddressAndAccount: 10,
+  failedSignInsPerAccount: 50,
+  failedSignInsPerAddress: 200,
+  signUpsPerAddressHour: 10,
+} as const;
+
 import { type Claims, readSignedToken, signToken } from "./tokens";
 
 export const ID_TOKEN_SECONDS = 60 * 60;
@@ -98,8 +108,24 @@ export function userInfo(account: Account): UserInfo {
 export type AuthCore = ReturnType<typeof createAuthCore>;
 
 export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
-  const signInLimiter = new AttemptLimiter(10, 15 * 60 * 1000);
+  // Failed sign-ins: an address guessing at one account is stopped soon; the
+  // account alone only at a higher count, so that one attacker cannot lock its
+  // owner out from elsewhere; an address alone much later still, since many
+  // players can share one.
+  const signInLimits = [
+    { limiter: new AttemptLimiter(LIMITS.failedSignInsPerAddressAndAccount, 15 * 60 * 1000), key: (email: string, address: string) => `pair:${address}|${email}` },
+    { limiter: new AttemptLimiter(LIMITS.failedSignInsPerAccount, 15 * 60 * 1000), key: (email: string) => `email:${email}` },
+    { limiter: new AttemptLimiter(LIMITS.failedSignInsPerAddress, 15 * 60 * 1000), key: (_email: string, address: string) => `address:${address}` },
+  ];
   const resetLimiter = new AttemptLimiter(10, 15 * 60 * 1000);
+  const signUpLimiter = new AttemptLimiter(LIMITS.signUpsPerAddressHour, 60 * 60 * 1000);
+
+  // New accounts per address, which also slows the farming of referral bonuses.
+  function countSignUp(address: string | null): void {
+    if (address === null || isLoopback(address)) return;
+    if (signUpLimiter.isLimited([address])) throw new AuthFailure("auth/too-many-requests", 429);
+    signUpLimiter.record([address]);
+  }
 
   function claimsFor(account: Account, authTime: number, provider: string): Claims {
     const iat = Math.floor(Date.now() / 1000);
@@ -156,13 +182,13 @@ export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
   }
 
   async function checkSignIn(email: string, password: string, address: string): Promise<Account> {
-    const keys = [`email:${emailKey(email)}`, `address:${address}`];
-    if (signInLimiter.isLimited(keys)) throw new AuthFailure("auth/too-many-requests", 429);
+    const key = emailKey(email);
+    if (signInLimits.some((l) => l.limiter.isLimited([l.key(key, address)]))) throw new AuthFailure("auth/too-many-requests", 429);
     const account = accounts.findByEmail(email);
     const ok = await checkPassword(password, account?.passwordHash ?? null);
     if (!ok || !account) {
       // Only failures count, so players sharing one address are not locked out by each other's sign-ins.
-      signInLimiter.record(keys);
+      for (const l of signInLimits) l.limiter.record([l.key(key, address)]);
       throw new AuthFailure("auth/invalid-credential");
     }
     if (account.disabled) throw new AuthFailure("auth/user-disabled");
@@ -175,10 +201,11 @@ export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
       return verified ? { uid: verified.account.uid, token: verified.claims } : null;
     },
 
-    async signUp(body: { email?: unknown; password?: unknown }): Promise<Session> {
+    async signUp(body: { email?: unknown; password?: unknown }, address: string | null = null): Promise<Session> {
       const email = requireEmail(body.email);
       const password = requireNewPassword(body.password);
       if (accounts.findByEmail(email)) throw new AuthFailure("auth/email-already-in-use");
+      countSignUp(address);
       const passwordHash = await hashPassword(password);
       const account = accounts.create({
         email,
@@ -298,7 +325,7 @@ export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
 
     // The stand-in of the Google pop-up. An account made here is bound to the browsers that
     // hold its device key, so typing somebody's address elsewhere does not open their account.
-    googleSignIn(body: { email?: unknown; name?: unknown; deviceKey?: unknown }): Session & { deviceKey: string } {
+    googleSignIn(body: { email?: unknown; name?: unknown; deviceKey?: unknown }, address: string | null = null): Session & { deviceKey: string } {
       if (typeof body.deviceKey === "string" && body.deviceKey) {
         const uid = accounts.deviceKeyOwner(body.deviceKey);
         const account = uid ? accounts.get(uid) : null;
@@ -311,6 +338,7 @@ export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
       const existing = accounts.findByEmail(email);
       if (existing?.googleId) throw new AuthFailure("auth/credential-already-in-use");
       if (existing) throw new AuthFailure("auth/account-exists-with-different-credential");
+      countSignUp(address);
       let googleId = "";
       for (let i = 0; i < 21; i++) googleId += String(randomInt(i === 0 ? 1 : 0, 10));
       const account = accounts.create({

@@ -34,7 +34,7 @@ import {
 import type { LocalApp } from "@/backend/local/app";
 import { type Platform, startPlatform } from "@/server/platform";
 
-import type { AccessCheck, RuleContext, RuleRequest } from "../types";
+import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
 import { createDocServer, openStore } from ".";
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
@@ -130,7 +130,7 @@ describe("live listeners over the WebSocket", () => {
     ]);
   });
 
-  it("shows the writer's own write at once as pending, with a local server-time estimate, then confirmed", async () => {
+  it("shows the writer's own write at once as pending, with a local server-time estimate on request, then confirmed", async () => {
     const { db } = connect(platform.url);
     const ref = doc(db, "pending", "p1");
     const snaps = recorder<DocumentSnapshot>();
@@ -139,8 +139,11 @@ describe("live listeners over the WebSocket", () => {
     const write = setDoc(ref, { n: 1, at: serverTimestamp() });
     const local = await snaps.until((s) => s.exists());
     expect(local.metadata.hasPendingWrites).toBe(true);
-    expect(local.data()!.at).toBeInstanceOf(Timestamp);
-    expect(Math.abs((local.data()!.at as Timestamp).toMillis() - Date.now())).toBeLessThan(1000);
+    // As in the hosted SDK: null until the server sets it, unless the estimate is asked for.
+    expect(local.data()!.at).toBeNull();
+    const estimate = local.data({ serverTimestamps: "estimate" })!.at;
+    expect(estimate).toBeInstanceOf(Timestamp);
+    expect(Math.abs((estimate as Timestamp).toMillis() - Date.now())).toBeLessThan(1000);
     await write;
     const confirmed = await snaps.until((s) => s.exists() && !s.metadata.hasPendingWrites);
     expect(confirmed.data()!.n).toBe(1);
@@ -302,6 +305,28 @@ describe("persistence", () => {
   });
 });
 
+// A bare socket to the store at `base`, signed in with `token` when given;
+// next() yields the first message of each frame.
+async function rawSocketAt(base: string, token?: string) {
+  const ws = new WebSocket(`${base.replace("http", "ws")}/__db`);
+  await new Promise((r) => ws.once("open", r));
+  const frames: unknown[][] = [];
+  let wake: (() => void) | null = null;
+  ws.on("message", (d) => {
+    frames.push(JSON.parse(String(d)));
+    wake?.();
+  });
+  const next = async () => {
+    while (frames.length === 0) await new Promise<void>((r) => (wake = r));
+    return frames.shift()![0] as Record<string, unknown>;
+  };
+  if (token !== undefined) {
+    ws.send(JSON.stringify({ t: "auth", token }));
+    await next();
+  }
+  return { ws, next };
+}
+
 describe("the wire protocol", () => {
   let platform: Platform;
   beforeAll(async () => {
@@ -309,21 +334,7 @@ describe("the wire protocol", () => {
   });
   afterAll(() => platform.close());
 
-  async function rawSocket() {
-    const ws = new WebSocket(`${platform.url.replace("http", "ws")}/__db`);
-    await new Promise((r) => ws.once("open", r));
-    const frames: unknown[][] = [];
-    let wake: (() => void) | null = null;
-    ws.on("message", (d) => {
-      frames.push(JSON.parse(String(d)));
-      wake?.();
-    });
-    const next = async () => {
-      while (frames.length === 0) await new Promise<void>((r) => (wake = r));
-      return frames.shift()![0] as Record<string, unknown>;
-    };
-    return { ws, next };
-  }
+  const rawSocket = () => rawSocketAt(platform.url);
 
   it.each<[string, string | Buffer, string]>([
     ["text that is not JSON", "{nope", "not JSON"],
@@ -378,14 +389,22 @@ describe("access checks", () => {
   // What the check saw of "acc/new" before and after the commit, read while it ran.
   let requests: Array<{ req: RuleRequest; newBefore: unknown; newAfter: unknown }>;
   let deny: (r: RuleRequest) => boolean;
+  let denyQuery: (q: QueryRuleRequest) => boolean = () => false;
+  const queries: QueryRuleRequest[] = [];
   const store = openStore({ dataDir: tempDir() });
   const revoked = new Set<string>();
 
   beforeAll(async () => {
-    const check: AccessCheck = (req: RuleRequest, ctx: RuleContext) => {
+    const judge = (req: RuleRequest, ctx: RuleContext) => {
       requests.push({ req, newBefore: ctx.get("acc/new"), newAfter: ctx.getAfter("acc/new") });
       return !deny(req);
     };
+    const check: AccessCheck = Object.assign(judge, {
+      allowsQuery: (q: QueryRuleRequest) => {
+        queries.push(q);
+        return !denyQuery(q);
+      },
+    });
     const docs = createDocServer({
       store,
       check,
@@ -440,16 +459,42 @@ describe("access checks", () => {
     expect(store.get("acc/fine")).toBeNull();
   });
 
-  it("checks each document a query returns and fails the listener when one is refused", async () => {
-    deny = (r) => r.method === "list" && r.resource?.secret === true;
-    store.commit({ writes: [{ kind: "set", path: "lst/a", data: { secret: false } }] });
+  it("judges a query once by its constraints, never by the documents it finds", async () => {
+    deny = () => false;
+    denyQuery = (q) => !q.filters.some((f) => f.field.join(".") === "owner" && f.op === "==" && f.value === "u1");
+    store.commit({ writes: [{ kind: "set", path: "lst/a", data: { owner: "u1" } }] });
     const { db } = connect(url, () => "good");
-    expect((await getDocs(collection(db, "lst"))).size).toBe(1);
-    const errors: FirestoreError[] = [];
-    onSnapshot(collection(db, "lst"), () => {}, (e) => errors.push(e));
-    store.commit({ writes: [{ kind: "set", path: "lst/b", data: { secret: true } }] });
-    await expect.poll(() => errors.map((e) => e.code)).toEqual(["permission-denied"]);
+    queries.length = 0;
+    requests = [];
+    expect((await getDocs(query(collection(db, "lst"), where("owner", "==", "u1")))).size).toBe(1);
+    expect(queries.map((q) => [q.collection, q.auth?.uid, q.filters.length])).toEqual([["lst", "u1", 1]]);
+    // Listing with a matching filter judges no document on its own.
+    expect(requests.filter((r) => r.req.method === "list")).toEqual([]);
     await expect(getDocs(collection(db, "lst"))).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(getDocs(query(collection(db, "empty"), where("x", ">", 1)))).rejects.toMatchObject({ code: "permission-denied" });
+    const seen: number[] = [];
+    const errors: FirestoreError[] = [];
+    onSnapshot(query(collection(db, "lst"), where("owner", "==", "u1")), (s) => seen.push(s.size), (e) => errors.push(e));
+    store.commit({ writes: [{ kind: "set", path: "lst/b", data: { owner: "u1", secret: true } }] });
+    await expect.poll(() => seen.at(-1)).toBe(2);
+    expect(errors).toEqual([]);
+    const refusedListen: FirestoreError[] = [];
+    onSnapshot(collection(db, "lst"), () => {}, (e) => refusedListen.push(e));
+    await expect.poll(() => refusedListen.map((e) => e.code)).toEqual(["permission-denied"]);
+    denyQuery = () => false;
+  });
+
+  it("judges a transaction's reads before comparing their versions", async () => {
+    deny = (r) => r.method === "get" && r.path.startsWith("hidden/");
+    store.commit({ writes: [{ kind: "set", path: "hidden/x", data: { n: 1 } }] });
+    const socket = await rawSocketAt(url, "good");
+    for (const version of [0, 1, 999]) {
+      for (const p of ["hidden/x", "hidden/none"]) {
+        socket.ws.send(JSON.stringify({ t: "commit", rid: 1, reads: [[p, version]], writes: [{ k: "set", p: "acc/t", d: { a: 1 }, m: 0 }] }));
+        expect(await socket.next()).toMatchObject({ ok: false, code: "permission-denied" });
+      }
+    }
+    socket.ws.close();
   });
 
   it("sends no request made after a sign-in under the previous identity", async () => {

@@ -18,9 +18,11 @@ import {
   increment,
   limit,
   limitToLast,
+  onSnapshot,
   orderBy,
   type QueryConstraint,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   startAfter,
@@ -134,6 +136,14 @@ describe("query operators", () => {
     expect(await codeOf(() => getDocs(query(collection(db, "q"), make())))).toBe("invalid-argument");
   });
 
+  it.each<[string, () => QueryConstraint[]]>([
+    ["two != filters", () => [where("n", "!=", 1), where("s", "!=", "x")]],
+    ["!= with not-in", () => [where("n", "!=", 1), where("s", "not-in", ["x"])]],
+    ["two not-in filters", () => [where("n", "not-in", [1]), where("s", "not-in", ["x"])]],
+  ])("refuses %s in one query", async (_name, make) => {
+    expect(await codeOf(() => getDocs(query(collection(db, "q"), ...make())))).toBe("invalid-argument");
+  });
+
   it("requires an orderBy for limitToLast", async () => {
     expect(await codeOf(() => getDocs(query(collection(db, "q"), limitToLast(1))))).toBe("invalid-argument");
   });
@@ -174,7 +184,7 @@ describe("writes", () => {
   });
 
   it("keeps integers and doubles, large and special numbers apart from strings", async () => {
-    const data = { i: 7, d: 0.1, big: 2 ** 60, neg: -0, inf: Infinity, nan: Number.NaN, s: "7", ts: new Timestamp(1, 5), nested: [{ $t: "x" }] };
+    const data = { i: 7, d: 0.1, big: 2 ** 60, neg: -0, inf: Infinity, nan: Number.NaN, s: "7", ts: new Timestamp(1, 5000), nested: [{ $t: "x" }] };
     await setDoc(ref(), data);
     const got = (await read())!;
     expect(got).toEqual(data);
@@ -231,5 +241,151 @@ describe("store commits", () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe("whole values in list filters", () => {
+  beforeAll(async () => {
+    const b = writeBatch(db);
+    b.set(doc(db, "lists", "pair"), { v: [1, 2], tags: [{ k: 1 }, "x"] });
+    b.set(doc(db, "lists", "none"), { v: null, tags: [null] });
+    b.set(doc(db, "lists", "nan"), { v: Number.NaN, tags: [Number.NaN] });
+    b.set(doc(db, "lists", "one"), { v: 1, tags: [1] });
+    await b.commit();
+  });
+  const found = async (c: QueryConstraint) => (await getDocs(query(collection(db, "lists"), c))).docs.map((d) => d.id);
+
+  it.each<[string, () => QueryConstraint, string[]]>([
+    ["in compares a whole array", () => where("v", "in", [[1, 2], 7]), ["pair"]],
+    ["in never matches null through its list", () => where("v", "in", [null, 1]), ["one"]],
+    ["in never matches NaN through its list", () => where("v", "in", [Number.NaN, 1]), ["one"]],
+    ["not-in leaves out a whole array", () => where("v", "not-in", [[1, 2]]), ["nan", "one"]],
+    ["array-contains-any never matches null or NaN", () => where("tags", "array-contains-any", [null, Number.NaN, "x"]), ["pair"]],
+    ["array-contains-any compares whole elements", () => where("tags", "array-contains-any", [{ k: 1 }]), ["pair"]],
+  ])("%s", async (_name, make, expected) => {
+    expect((await found(make())).sort()).toEqual(expected);
+  });
+});
+
+describe("timestamps and deletes", () => {
+  it("keeps microseconds, so an equality filter on a time read back finds its document", async () => {
+    await setDoc(doc(db, "times", "t"), { at: new Timestamp(1_800_000_000, 123_456_789) });
+    const at = (await getDoc(doc(db, "times", "t"))).get("at") as Timestamp;
+    expect(at.nanoseconds).toBe(123_456_000);
+    const hits = await getDocs(query(collection(db, "times"), where("at", "==", new Timestamp(1_800_000_000, 123_456_789))));
+    expect(hits.docs.map((d) => d.id)).toEqual(["t"]);
+  });
+
+  it("refuses deleteField() nested inside an update's value, and takes it at a field path", async () => {
+    await setDoc(doc(db, "dels", "d"), { m: { a: 1, b: 2 } });
+    expect(await codeOf(() => updateDoc(doc(db, "dels", "d"), { m: { a: deleteField() } }))).toBe("invalid-argument");
+    await updateDoc(doc(db, "dels", "d"), { "m.a": deleteField() });
+    expect((await getDoc(doc(db, "dels", "d"))).data()).toEqual({ m: { b: 2 } });
+  });
+});
+
+describe("transactions", () => {
+  const t = (id: string) => doc(db, "tx", id);
+  it.each<[string, (tx: Parameters<Parameters<typeof runTransaction>[1]>[0]) => Promise<unknown>]>([
+    [
+      "a write after a delete of the same document",
+      async (tx) => {
+        await tx.get(t("a"));
+        tx.delete(t("a"));
+        tx.set(t("a"), { n: 2 });
+      },
+    ],
+    [
+      "an update of a document the transaction read as missing",
+      async (tx) => {
+        await tx.get(t("missing"));
+        tx.set(t("b"), { n: 2 });
+        tx.update(t("missing"), { n: 1 });
+      },
+    ],
+    [
+      "a read after a write, even caught",
+      async (tx) => {
+        tx.set(t("b"), { n: 2 });
+        await tx.get(t("a")).catch(() => null);
+      },
+    ],
+    [
+      "a read after a write that is not awaited",
+      async (tx) => {
+        tx.set(t("b"), { n: 2 });
+        void tx.get(t("a")).catch(() => null);
+      },
+    ],
+  ])("fails %s with invalid-argument, committing nothing", async (_name, body) => {
+    await setDoc(t("a"), { n: 1 });
+    await setDoc(t("b"), { n: 1 });
+    expect(await codeOf(() => runTransaction(db, body))).toBe("invalid-argument");
+    expect((await getDoc(t("a"))).data()).toEqual({ n: 1 });
+    expect((await getDoc(t("b"))).data()).toEqual({ n: 1 });
+  });
+
+  it("still creates a document it read as missing and then updates it", async () => {
+    await runTransaction(db, async (tx) => {
+      await tx.get(t("new"));
+      tx.set(t("new"), { n: 1 });
+      tx.update(t("new"), { n: 2 });
+    });
+    expect((await getDoc(t("new"))).data()).toEqual({ n: 2 });
+  });
+});
+
+describe("a pending server timestamp", () => {
+  it("reads as null, as the estimate or as the previous value until the server sets it", async () => {
+    const ref = doc(db, "pending", "p");
+    const before = new Timestamp(1_700_000_000, 0);
+    await setDoc(ref, { at: before, n: 1 });
+    const seen: Array<{ pending: boolean; none: unknown; estimate: unknown; previous: unknown; field: unknown }> = [];
+    const stop = onSnapshot(ref, { includeMetadataChanges: true }, (snap) =>
+      seen.push({
+        pending: snap.metadata.hasPendingWrites,
+        none: snap.data()?.at,
+        estimate: snap.data({ serverTimestamps: "estimate" })?.at,
+        previous: snap.get("at", { serverTimestamps: "previous" }),
+        field: snap.get("at"),
+      }),
+    );
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    const write = updateDoc(ref, { at: serverTimestamp(), n: 2 });
+    await write;
+    await expect.poll(() => seen.at(-1)?.pending).toBe(false);
+    stop();
+    const local = seen.find((s) => s.pending);
+    expect(local).toMatchObject({ none: null, previous: before, field: null });
+    expect(local?.estimate).toBeInstanceOf(Timestamp);
+    const confirmed = seen.at(-1)!;
+    expect(confirmed.none).toBeInstanceOf(Timestamp);
+    expect((confirmed.none as Timestamp).toMillis()).toBeGreaterThan(before.toMillis());
+  });
+});
+
+describe("document references as values", () => {
+  it("are stored, read back as references on every read path, compared and ordered", async () => {
+    const owner = doc(db, "userProfiles", "ana");
+    await setDoc(doc(db, "refs", "r1"), { owner, list: [owner], nested: { owner } });
+    await setDoc(doc(db, "refs", "r2"), { owner: doc(db, "userProfiles", "beto") });
+    await setDoc(doc(db, "refs", "r3"), { owner: "userProfiles/ana" });
+
+    const read = await getDoc(doc(db, "refs", "r1"));
+    const back = read.data()?.owner;
+    expect(back).toMatchObject({ path: "userProfiles/ana", id: "ana" });
+    expect(back.firestore).toBe(db);
+    expect(read.get("nested.owner").path).toBe("userProfiles/ana");
+    expect(read.data()?.list[0].path).toBe("userProfiles/ana");
+
+    const same = await getDocs(query(collection(db, "refs"), where("owner", "==", owner)));
+    expect(same.docs.map((d) => d.id)).toEqual(["r1"]);
+    expect(same.docs[0].data().owner.path).toBe("userProfiles/ana");
+    // References order after strings and before arrays, by their path.
+    const ordered = await getDocs(query(collection(db, "refs"), orderBy("owner")));
+    expect(ordered.docs.map((d) => d.id)).toEqual(["r3", "r1", "r2"]);
+
+    const inTx = await runTransaction(db, async (tx) => (await tx.get(doc(db, "refs", "r2"))).data()?.owner.path);
+    expect(inTx).toBe("userProfiles/beto");
   });
 });

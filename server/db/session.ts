@@ -4,9 +4,11 @@
 import { FirestoreError, invalid } from "../../backend/local/errors";
 import { checkDocPath, parentPath } from "../../backend/local/paths";
 import { decodeQuery, decodeWrites } from "../../backend/local/protocol";
+import type { QueryDef } from "../../backend/local/query";
 import type { Timestamp } from "../../backend/local/timestamp";
 import { Timestamp as Ts } from "../../backend/local/timestamp";
 import { type DocData, isMap } from "../../backend/local/values";
+import { RuleLimitError } from "../rules/values";
 import type { AccessCheck, AuthContext, RuleContext, RuleMethod, VerifyIdToken } from "../types";
 import { type CommitPlan, type Store, type StoredDoc, wireJson } from "./store";
 
@@ -20,6 +22,11 @@ export interface SessionOptions {
 }
 
 const MAX_LISTENS = 1000;
+
+// A request over one of the hosted limits is refused with the limit named.
+function limitRefusal(e: unknown): void {
+  if (e instanceof RuleLimitError) throw new FirestoreError("permission-denied", `Missing or insufficient permissions: ${e.message}.`);
+}
 
 function errorParts(e: unknown): { code: string; message: string } {
   if (e instanceof FirestoreError) return { code: e.code, message: e.message };
@@ -85,6 +92,7 @@ export class Session {
     try {
       return this.opts.check({ auth: this.currentAuth(), method, path, resource, requestResource, time }, ctx) === true;
     } catch (e) {
+      limitRefusal(e);
       this.opts.log("db", "access check failed:", e);
       return false;
     }
@@ -94,26 +102,32 @@ export class Session {
     return this.allowed(method, path, doc?.data ?? null, null, Ts.now(), this.ruleContext());
   }
 
-  // For a query the check runs on each document it returns, not on the query
-  // itself as the hosted rules do: a query allowed for the documents it finds
-  // now is refused as soon as it would return one the caller may not read.
-  // A list rule that refuses every document refuses the query before that,
-  // found documents or not.
-  private canList(collection: string, docs: StoredDoc[]): boolean {
+  // A query is judged once, from the list rule and its constraints alone,
+  // before any document is read: the answer never depends on stored documents
+  // the caller may not read, so refused and empty tell it nothing. A listen is
+  // judged when it starts (and again when the connection's identity changes).
+  judgeQuery(def: QueryDef): boolean {
     const check = this.opts.check;
     if (!check) return true;
     try {
-      if (check.listDenied?.({ auth: this.currentAuth(), collection, time: Ts.now() }, this.ruleContext())) return false;
+      return check.allowsQuery({ auth: this.currentAuth(), collection: def.coll, filters: def.filters, limit: def.limit, time: Ts.now() }, this.ruleContext()) === true;
     } catch (e) {
+      limitRefusal(e);
       this.opts.log("db", "access check failed:", e);
       return false;
     }
-    return docs.every((d) => this.canRead("list", d.path, d));
+  }
+
+  // Every document a transaction read is judged by its get rule before its
+  // version is compared, so "aborted" never tells a caller that a document it
+  // may not read exists or changed.
+  private canReadAll(reads: Array<[string, number]> | undefined): boolean {
+    return (reads ?? []).every(([p]) => this.canRead("get", p, this.store.get(p)));
   }
 
   private authorize(plan: CommitPlan): void {
     if (!this.opts.check) return;
-    const ctx: RuleContext = { get: plan.get, getAfter: plan.getAfter };
+    const ctx: RuleContext = { get: plan.get, getAfter: plan.getAfter, budget: { used: 0 } };
     for (const p of plan.writes) {
       const method: RuleMethod = p.write.kind === "delete" ? "delete" : p.before === null ? "create" : "update";
       if (!this.allowed(method, p.write.path, p.before, method === "delete" ? null : p.after, plan.time, ctx)) {
@@ -146,8 +160,8 @@ export class Session {
         case "query": {
           if (rid === null) throw invalid("A request needs a numeric rid");
           const def = decodeQuery(msg.q);
+          if (!this.judgeQuery(def)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
           const docs = this.store.query(def);
-          if (!this.canList(def.coll, docs)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
           this.queue(`{"t":"r","rid":${rid},"ok":true,"docs":[${docs.map(wireJson).join(",")}]}`);
           return;
         }
@@ -164,6 +178,7 @@ export class Session {
               return [r[0], r[1]] as [string, number];
             });
           }
+          if (!this.canReadAll(reads)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
           const result = this.store.commit({ writes, reads, key: msg.key as string | undefined, authorize: (plan) => this.authorize(plan) });
           this.reply(rid, { version: result.version, time: { $t: [result.time.seconds, result.time.nanoseconds] } });
           return;
@@ -261,18 +276,14 @@ export class Session {
         return;
       }
       const def = decodeQuery(target.query);
-      const watch = this.store.watchQuery(def, (upserts, removed) => {
-        if (!this.canList(def.coll, upserts)) {
-          denied();
-          return;
-        }
-        this.queue(`{"t":"s","lid":${lid},"docs":[${upserts.map(wireJson).join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
-      });
-      this.listens.set(lid, { target, stop: watch.stop });
-      if (!this.canList(def.coll, watch.initial)) {
+      if (!this.judgeQuery(def)) {
         denied();
         return;
       }
+      const watch = this.store.watchQuery(def, (upserts, removed) => {
+        this.queue(`{"t":"s","lid":${lid},"docs":[${upserts.map(wireJson).join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
+      });
+      this.listens.set(lid, { target, stop: watch.stop });
       this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`);
     } catch (e) {
       this.listenError(lid, e);

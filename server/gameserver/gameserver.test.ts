@@ -301,12 +301,30 @@ describe("game server", () => {
     expect(["Cancelada por el creador", "Cancelada por el sistema"]).toContain(table.notes);
   });
 
-  it("closes an expired waiting table by itself with refunds in the table's currency", async () => {
+  it("starts an expired waiting table with two owners that no client started", async () => {
+    const platform = await start({ gameFirstCallMs: 5000 });
+    const db = platform.admin as unknown as Firestore;
+    await seedProfiles(db, ["ana", "beto"]);
+    await setDoc(doc(db, "game_sessions", "BOTS"), {
+      ...playingTable("BOTS", { "1": "ana", "2": "beto" }),
+      status: "waiting",
+      currentCardIndex: -1,
+      deck: [],
+      startTime: Timestamp.fromMillis(Date.now() - 121_000),
+      crono: 120,
+    });
+    const table = await waitForTable(db, "BOTS", (t) => t.status === "playing" && (t.deck ?? []).length === 54);
+    expect(table.currentCardIndex).toBe(0);
+    const profiles = await Promise.all(["ana", "beto"].map(async (u) => (await getDoc(doc(db, "userProfiles", u))).data()!));
+    expect(profiles.map((p) => p.balance)).toEqual([0, 0]);
+  });
+
+  it("closes an expired waiting table with one owner by itself with refunds in the table's currency", async () => {
     const platform = await start();
     const db = platform.admin as unknown as Firestore;
     await seedProfiles(db, ["ana", "beto"]);
     await setDoc(doc(db, "game_sessions", "LATE"), {
-      ...playingTable("LATE", { "1": "ana", "2": "beto", "3": "beto" }),
+      ...playingTable("LATE", { "1": "beto", "2": "beto", "3": "beto" }),
       status: "waiting",
       currency: "fenkoTokens",
       currentCardIndex: -1,
@@ -322,7 +340,7 @@ describe("game server", () => {
     const table = await waitForTable(db, "LATE", (t) => t.status === "finished");
     expect(table.notes).toBe("Cancelada por el sistema");
     const profiles = await Promise.all(["ana", "beto"].map(async (u) => (await getDoc(doc(db, "userProfiles", u))).data()!));
-    expect(profiles.map((p) => p.fenkoTokens)).toEqual([110, 120]);
+    expect(profiles.map((p) => p.fenkoTokens)).toEqual([100, 130]);
     expect((await getDoc(doc(db, "game_sessions", "FRESH"))).data()!.status).toBe("waiting");
   });
 

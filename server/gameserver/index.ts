@@ -2,8 +2,9 @@
 // the privileged client: deals the deck when a table is handed over, calls the
 // cards at its pace, judges the sold boards after every card and records the
 // finish, the history entry and the prizes in one commit. Waiting tables whose
-// countdown ran out long ago, and games called to the end without a winner,
-// are closed with every board refunded.
+// countdown ran out a grace period ago are started when two players hold
+// boards and closed with every board refunded otherwise; games called to the
+// end without a winner are closed with refunds too.
 import {
   collection,
   doc,
@@ -18,12 +19,14 @@ import {
 } from "../../backend/firestore";
 import type { BoardsConfig } from "../../game/boards";
 import { splitPrize, type WinningBoard } from "../../game/prizes";
+import { CANCEL_NOTE } from "../../game/refunds";
 import type { PartFactory, PlatformContext } from "../context";
 import {
   cardIndex,
   countdownDeadline,
   dealDeck,
   deckOf,
+  distinctOwners,
   refundsByOwner,
   SYSTEM_CANCEL_NOTE,
   type TableData,
@@ -35,7 +38,7 @@ import {
 const TAG = "GameServer";
 const RETRY_MS = 1000;
 
-type Action = { kind: "deal" } | { kind: "step"; from: number } | { kind: "expire"; deadline: number };
+type Action = { kind: "deal" } | { kind: "step"; from: number } | { kind: "expire"; deadline: number } | { kind: "cancel" };
 
 interface Plan {
   key: string;
@@ -68,6 +71,8 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
   // full interval (the first for longer, with the intro) so clients can voice it.
   function nextAction(table: TableData): { action: Action; delayMs: number } | null {
     if (table.status === "waiting") {
+      // A player asked for the cancel that the access rules cannot check in one commit.
+      if (typeof table.cancelRequestedBy === "string" && table.cancelRequestedBy) return { action: { kind: "cancel" }, delayMs: 0 };
       const deadline = countdownDeadline(table);
       if (deadline === null) return null;
       return {
@@ -97,7 +102,8 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
 
   function run(id: string, action: Action, key: string) {
     if (stopped) return;
-    const work = action.kind === "deal" ? deal(id) : action.kind === "step" ? step(id, action.from) : expire(id);
+    const work =
+      action.kind === "deal" ? deal(id) : action.kind === "step" ? step(id, action.from) : action.kind === "cancel" ? cancel(id) : expire(id);
     const tracked = work
       .then(() => {
         // The commit's snapshot plans what comes next. An expiry that found the
@@ -246,13 +252,31 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
       if (!table || table.status !== "waiting") return;
       const deadline = countdownDeadline(table);
       if (deadline === null || Date.now() < deadline + options.expiryGraceMs) return;
+      // Players' clients start a due table themselves; one that nobody follows
+      // (a house table between bots) would otherwise wait forever.
+      if (distinctOwners(table) >= 2) {
+        tx.update(sessionRef(id), { status: "playing", currentCardIndex: 0, lastUpdate: serverTimestamp() });
+        notes.push("started by the server: countdown over and nobody started it");
+        return;
+      }
       await writeRefundClose(tx, notes, id, table, "expired");
+    });
+  }
+
+  // The cancel a player asked for: the rules allowed the request only to who
+  // may cancel the table, so it is closed as that player's cancel would.
+  async function cancel(id: string) {
+    await commit(id, async (tx, notes) => {
+      const snap = await tx.get(sessionRef(id));
+      const table = snap.data() as TableData | undefined;
+      if (!table || table.status !== "waiting" || typeof table.cancelRequestedBy !== "string") return;
+      await writeRefundClose(tx, notes, id, table, `cancel asked by ${table.cancelRequestedBy}`, CANCEL_NOTE);
     });
   }
 
   // Closes a table as a cancel does: finished, each owner's boards refunded
   // once at the table's price into the balance of its currency.
-  async function writeRefundClose(tx: Transaction, notes: string[], id: string, table: TableData, why: string) {
+  async function writeRefundClose(tx: Transaction, notes: string[], id: string, table: TableData, why: string, note = SYSTEM_CANCEL_NOTE) {
     const field = tableCurrency(table) === "fenkoTokens" ? "fenkoTokens" : "balance";
     const refunds = refundsByOwner(table);
     const existing = new Set<string>();
@@ -263,7 +287,7 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
       if (existing.has(uid)) tx.update(doc(db, "userProfiles", uid), { [field]: increment(amount) });
       else notes.push(`owner ${uid} has no profile; refund of ${amount} not credited`);
     }
-    tx.update(sessionRef(id), { status: "finished", finishedAt: serverTimestamp(), notes: SYSTEM_CANCEL_NOTE });
+    tx.update(sessionRef(id), { status: "finished", finishedAt: serverTimestamp(), notes: note });
     notes.push(`closed with refunds (${why})`);
   }
 

@@ -86,6 +86,10 @@ export function countdownDeadline(table: TableData): number | null {
   return start + 1000 * (Number.isFinite(crono) && crono > 0 ? crono : DEFAULT_CRONO_SECONDS);
 }
 
+export function distinctOwners(table: TableData): number {
+  return new Set(boardOwners(table).map(([, uid]) => uid)).size;
+}
+
 // Each owner's refund: every board at the table's price, in the table's
 // currency, counted in whole centavos as the purchase charged it.
 export function refundsByOwner(table: TableData): Map<string, number> {

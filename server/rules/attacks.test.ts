@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasLiveTables } from "@/admin/boardSets";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
 import {
   addDoc,
@@ -13,6 +14,8 @@ import {
   getDocs,
   getFirestore,
   increment,
+  limit,
+  orderBy,
   query,
   runTransaction,
   setDoc,
@@ -21,11 +24,13 @@ import {
   writeBatch,
 } from "@/backend/firestore";
 import { initializeApp } from "@/backend/local/app";
+import { globalNoticesQuery, noticeRecipients, noticesQuery, unreadNoticesQuery } from "@/backend/notifications";
 import { savePushToken } from "@/backend/push";
-import { registerUserProfile } from "@/backend/registration";
+import { activeRegistrationReward, registerUserProfile, syncRegistrationCampaign } from "@/backend/registration";
 import { unbindDevicePush } from "@/backend/signOut";
 import { signToken } from "../auth/tokens";
 import { type Platform, startPlatform } from "../platform";
+import { loadIndexes, missingIndex } from "./indexes";
 
 // A signed-in player attacks the platform through the app's own database
 // facade; the access rules must refuse every attempt and allow the player's
@@ -81,6 +86,7 @@ beforeAll(async () => {
       createdAt: "2027-01-01T00:00:00.000Z",
     }),
   ]);
+  await syncRegistrationCampaign(admin);
 
   const victim = await signUp("victima@quimbel.test");
   victimId = victim.uid;
@@ -233,7 +239,7 @@ describe("a banned player", () => {
     await refused(updateDoc(profile, { lastActive: new Date().toISOString() }));
     await refused(updateDoc(profile, { accountStatus: "active" }));
     await refused(getDoc(doc(outlaw.db, "admin_config", "maintenance")));
-    // The local store judges the documents a query returns, so the query needs one to judge.
+    // Even with a notice of its own to find.
     await addDoc(collection(admin, "notifications"), {
       recipientId: outlaw.uid,
       title: "Cuenta suspendida",
@@ -367,6 +373,90 @@ describe("the player's own steps succeed", () => {
     expect((await getDoc(doc(admin, "userProfiles", victimId))).data()?.bonusBalance).toBe(referrer.bonusBalance + 3);
     // The same bonus a second time is no registration any more.
     await refused(updateDoc(doc(db, "userProfiles", victimId), { bonusBalance: increment(3) }));
+  });
+});
+
+describe("a query tells nothing of documents its caller may not read", () => {
+  beforeAll(async () => {
+    await Promise.all([
+      setDoc(doc(admin, "payment_requests", "victim-withdrawal"), {
+        userId: victimId,
+        userEmail: "victima@quimbel.test",
+        amount: 190,
+        requestedAmount: 200,
+        type: "withdrawal",
+        status: "pending",
+        bankDetails: { accountNumber: "555566667777888899", beneficiaryName: "Vera Víctima" },
+        createdAt: new Date().toISOString(),
+      }),
+      setDoc(doc(admin, "company_bank_accounts", "private"), { isPublic: false, clabe: "646180000000000001", bankName: "Banco" }),
+      setDoc(doc(admin, "notifications", "victim-notice"), {
+        recipientId: victimId,
+        title: "Retiro",
+        message: "x",
+        type: "withdrawal",
+        status: "unread",
+        createdAt: new Date().toISOString(),
+      }),
+      setDoc(doc(admin, "campaigns", "paused"), { type: "referral_registration", isActive: false, rewardAmount: 500, name: "Secreta" }),
+    ]);
+  });
+
+  // "VICTIM" stands for the victim's uid, known only once the accounts exist.
+  const q =
+    (coll: string, ...c: Parameters<typeof where>[]) =>
+    () =>
+      getDocs(query(collection(player.db, coll), ...c.map(([f, op, v]) => where(f, op, v === "VICTIM" ? victimId : v))));
+  // Each pair: a range that matches the hidden document and one that matches nothing.
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+    [
+      "another player's account number",
+      q("payment_requests", ["userId", "==", "VICTIM"], ["bankDetails.accountNumber", ">=", "5555"]),
+      q("payment_requests", ["userId", "==", "VICTIM"], ["bankDetails.accountNumber", ">=", "9"]),
+    ],
+    [
+      "another player's withdrawal amount",
+      q("payment_requests", ["userId", "==", "VICTIM"], ["requestedAmount", ">", 100]),
+      q("payment_requests", ["userId", "==", "VICTIM"], ["requestedAmount", ">", 1e9]),
+    ],
+    ["a private company account", q("company_bank_accounts", ["clabe", ">=", "646"]), q("company_bank_accounts", ["clabe", ">=", "9"])],
+    ["another player's notices", q("notifications", ["recipientId", "==", "VICTIM"], ["type", ">=", "w"]), q("notifications", ["recipientId", "==", "VICTIM"], ["type", ">=", "z"])],
+    ["inactive campaigns", q("campaigns", ["rewardAmount", ">", 100]), q("campaigns", ["rewardAmount", ">", 1e9])],
+    [
+      "a campaign's activity through its type",
+      q("campaigns", ["type", "==", "referral_registration"], ["rewardAmount", ">", 100]),
+      q("campaigns", ["type", "==", "referral_registration"], ["rewardAmount", ">", 1e9]),
+    ],
+  ])("refuses a probe of %s alike, matching or not", async (_name, matching, empty) => {
+    await refused(matching());
+    await refused(empty());
+  });
+
+  it("lets every query the app makes through for the account that makes it", async () => {
+    const adminPlayer = await signUp("admina@quimbel.test");
+    await registerUserProfile(adminPlayer.db, { uid: adminPlayer.uid, email: adminPlayer.email }, { nickname: "ADMINA", fullName: "Ada Admin" });
+    await updateDoc(doc(admin, "userProfiles", adminPlayer.uid), { accountStatus: "admin" });
+    const asPlayer = player.db;
+    const queries: Array<[string, () => ReturnType<typeof query>]> = [
+      ["the notices page", () => noticesQuery(asPlayer, noticeRecipients({ uid: player.uid, email: player.email }, { accountStatus: "active" }))],
+      ["the notices page of an administrator", () => noticesQuery(adminPlayer.db, noticeRecipients({ uid: adminPlayer.uid, email: adminPlayer.email }, { accountStatus: "admin" }))],
+      ["the popup's own notices", () => unreadNoticesQuery(asPlayer, player.uid)],
+      ["the popup's notices to everybody", () => globalNoticesQuery(asPlayer, 10)],
+      ["the popup's administrators' notices", () => unreadNoticesQuery(adminPlayer.db, "admins")],
+      ["the lobby's live tables", () => query(collection(asPlayer, "game_sessions"), where("status", "in", ["playing", "waiting"]), limit(30))],
+      ["the winners ticker", () => query(collection(asPlayer, "game_history"), orderBy("finishedAt", "desc"), limit(20))],
+    ];
+    const indexes = loadIndexes(path.resolve(import.meta.dirname, "../../firestore.indexes.json"));
+    for (const [name, make] of queries) {
+      await expect(getDocs(make()).then(() => name), name).resolves.toBe(name);
+      // The hosted database also needs its composite index declared.
+      const draft = (make() as unknown as { _draft: Parameters<typeof missingIndex>[0] })._draft;
+      expect(missingIndex(draft, indexes), name).toBeNull();
+    }
+    // Sign-up reads the active registration campaigns before the account exists.
+    const anonymous = clientWithToken("");
+    expect((await activeRegistrationReward(anonymous)).campaignId).toBe("c1");
+    expect(await hasLiveTables(adminPlayer.db, "full")).toBe(false);
   });
 });
 

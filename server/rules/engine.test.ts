@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../backend/local/timestamp";
+import { StoredReference } from "../../backend/local/values";
 import type { DocData, RuleMethod, RuleRequest } from "../types";
-import { compileRules, RulesSyntaxError } from "./index";
+import { compileRules, RuleLimitError, RulesSyntaxError } from "./index";
+import { type Docs, judgeCommit } from "./testing";
 
 const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
 
@@ -155,11 +157,9 @@ describe("rules expressions", () => {
       Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/users/n${i})`).join(" && ");
     expect(allows(reads(10))).toBe(true);
     expect(allows(`${reads(10)} && ${reads(10)}`)).toBe(true);
-    expect(allows(reads(11))).toBe(false);
-  });
-
-  it("denies functions that call themselves", () => {
-    expect(allows("loop(1)", {}, "function loop(n) { return loop(n + 1); }")).toBe(false);
+    expect(() => allows(reads(11))).toThrow("the rules read more than 10 documents for one request");
+    // A limit ends the request: the other side of an || does not rescue it.
+    expect(() => allows(`(${reads(11)}) || true`)).toThrow(RuleLimitError);
   });
 
   it("sees request.resource on writes and resource as null for missing documents", () => {
@@ -261,14 +261,23 @@ service cloud.firestore {
     match /mine/{id} {
       allow list: if isAdmin() || resource.data.owner == request.auth.uid;
     }
+    match /notices/{id} {
+      allow list: if resource.data.to == request.auth.uid || resource.data.to == 'all';
+    }
+    match /public/{id} {
+      allow list: if resource.data.get('isPublic', false) == true && 'isPublic' in resource.data;
+    }
+    match /deep/{id} {
+      allow list: if resource.data.bank.number == '1';
+    }
     match /named/{id} {
       allow list: if id == request.auth.uid;
     }
     match /typed/{id} {
-      allow list: if resource.data is map && false;
+      allow list: if resource.data is map;
     }
-    match /either/{id} {
-      allow list: if resource.data is map || false;
+    match /small/{id} {
+      allow list: if request.query.limit != null && request.query.limit <= 10;
     }
     match /fixed/one {
       allow list: if true;
@@ -283,23 +292,120 @@ service cloud.firestore {
     }
   }
 }`;
-  const { listDenied } = compileRules(source);
-  const denied = (collection: string, uid: string | null) =>
-    listDenied?.({ auth: uid ? { uid, token: {} } : null, collection, time: NOW }, ctx);
+  const { allowsQuery } = compileRules(source);
+  type F = [string, string, unknown];
+  const allowed = (collection: string, uid: string | null, filters: F[] = [], limit: number | null = null) =>
+    allowsQuery(
+      { auth: uid ? { uid, token: {} } : null, collection, filters: filters.map(([f, op, value]) => ({ field: f.split("."), op, value })), limit, time: NOW },
+      ctx,
+    );
 
-  it.each<[string, string | null, boolean]>([
-    ["secrets", "u2", true],
-    ["secrets", null, true],
-    ["secrets", "u1", false],
-    ["closed", "u1", true],
-    ["nothing", "u1", true],
-    ["mine", "u2", false],
-    ["named", "u2", false],
-    ["typed", "u2", true],
-    ["either", "u2", false],
-    ["fixed", "u2", false],
-    ["config/a/deep", "u2", false],
-  ])("%s as %s is refused whatever it finds: %s", (collection, uid, expected) => {
-    expect(denied(collection, uid)).toBe(expected);
+  it.each<[string, string | null, F[], boolean]>([
+    ["secrets", "u1", [], true],
+    ["secrets", "u2", [], false],
+    ["secrets", null, [], false],
+    ["closed", "u1", [], false],
+    ["nothing", "u1", [], false],
+    ["mine", "u2", [], false],
+    ["mine", "u2", [["owner", "==", "u2"]], true],
+    ["mine", "u2", [["owner", "==", "u3"]], false],
+    ["mine", "u2", [["owner", ">=", "u2"], ["owner", "<=", "u2"]], false],
+    ["mine", "u2", [["owner", "in", ["u2"]]], true],
+    ["mine", "u2", [["owner", "in", ["u2", "u3"]]], false],
+    ["mine", "u2", [["owner", "array-contains", "u2"]], false],
+    ["notices", "u2", [["to", "in", ["u2", "all"]]], true],
+    ["notices", "u2", [["to", "==", "all"], ["status", "==", "unread"]], true],
+    ["notices", "u2", [["status", "==", "unread"]], false],
+    ["public", "u2", [["isPublic", "==", true]], true],
+    ["public", "u2", [], false],
+    ["deep", "u2", [["bank.number", "==", "1"]], true],
+    ["deep", "u2", [["bank.number", ">", "0"]], false],
+    ["named", "u2", [], false],
+    ["named", "u2", [["__name__", "==", "named/u2"]], true],
+    ["named", "u2", [["__name__", "==", "named/u3"]], false],
+    ["typed", "u2", [["a", "==", 1]], false],
+    ["fixed", "u2", [], false],
+    ["config/a/deep", "u2", [], false],
+  ])("%s as %s with %j: %s", (collection, uid, filters, expected) => {
+    expect(allowed(collection, uid, filters)).toBe(expected);
+  });
+
+  it.each<[number | null, boolean]>([
+    [null, false],
+    [10, true],
+    [11, false],
+  ])("a limit of %s on a rule that reads request.query.limit: %s", (limit, expected) => {
+    expect(allowed("small", "u2", [], limit)).toBe(expected);
+  });
+});
+
+describe("the hosted limits", () => {
+  const file = (functions: string, condition: string) => `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+${functions}
+    match /things/{id} {
+      allow read, write: if ${condition};
+    }
+  }
+}`;
+  const lets = (n: number) => Array.from({ length: n }, (_, i) => `let v${i} = ${i};`).join(" ");
+  const params = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`).join(", ");
+
+  it.each<[string, string, string, string]>([
+    ["eleven let bindings", `function f() { ${lets(11)} return true; }`, "f()", "declares 11 let bindings; the limit is 10"],
+    ["eight arguments", `function f(${params(8)}) { return true; }`, `f(${params(8).replace(/p/g, "")})`, "takes 8 arguments; the limit is 7"],
+    ["a function calling itself", "function loop(n) { return loop(n + 1); }", "loop(1)", "function 'loop' calls itself"],
+    ["two functions calling each other", "function a(n) { return b(n); } function b(n) { return a(n); }", "a(1)", "calls itself"],
+  ])("refuse to load a file with %s", (_name, functions, condition, message) => {
+    expect(() => compileRules(file(functions, condition))).toThrow(message);
+  });
+
+  it.each([
+    ["ten let bindings", `function f() { ${lets(10)} return v9 == 9; }`, "f()"],
+    ["seven arguments", `function f(${params(7)}) { return p6 == 6; }`, "f(0, 1, 2, 3, 4, 5, 6)"],
+  ])("load a file with %s", (_name, functions, condition) => {
+    expect(compileRules(file(functions, condition))(request(), ctx)).toBe(true);
+  });
+
+  it("refuses a request nesting calls deeper than 20", () => {
+    const chain = (n: number) =>
+      Array.from({ length: n }, (_, i) => `function f${i}() { return ${i === n - 1 ? "true" : `f${i + 1}()`}; }`).join("\n");
+    expect(compileRules(file(chain(20), "f0()"))(request(), ctx)).toBe(true);
+    expect(() => compileRules(file(chain(21), "f0()"))(request(), ctx)).toThrow("deeper than 20");
+  });
+
+  it("refuses a request that evaluates more than 1000 expressions", () => {
+    const sum = (n: number) => Array.from({ length: n }, () => "1").join(" + ");
+    // n ones take n - 1 additions and one comparison; names and literals are free.
+    expect(compileRules(file("", `${sum(1000)} > 0`))(request(), ctx)).toBe(true);
+    expect(() => compileRules(file("", `${sum(1001)} > 0`))(request(), ctx)).toThrow("more than 1000 expressions");
+  });
+
+  it("refuses a commit whose writes read more than 20 documents together", () => {
+    // Each write reads the seven documents users/<id>1.. of its own: a few at a time fit.
+    const readsSeven = compileRules(
+      file(
+        "",
+        Array.from({ length: 7 }, (_, i) => `!exists(/databases/$(database)/documents/users/$(id + '${i}'))`).join(" && "),
+      ),
+    );
+    const docs: Docs = {};
+    const writes = (n: number) => Array.from({ length: n }, (_, i) => [`things/t${i}`, { a: 1 }] as [string, Record<string, unknown>]);
+    const auth = { uid: "u1", token: {} };
+    expect(judgeCommit(readsSeven, auth, writes(2), docs, NOW)).toBe(true);
+    expect(() => judgeCommit(readsSeven, auth, writes(3), docs, NOW)).toThrow("more than 20 documents for one commit");
+    // A document read again is cached: 30 writes reading the same one fit.
+    const readsOne = compileRules(file("", "!exists(/databases/$(database)/documents/users/shared)"));
+    expect(judgeCommit(readsOne, auth, writes(30), docs, NOW)).toBe(true);
+  });
+});
+
+describe("a stored document reference", () => {
+  it("is the path of its document to the rules", () => {
+    const withRef = { ...docs["things/one"], owner: new StoredReference("users/u1") };
+    expect(allows("resource.data.owner == /databases/$(database)/documents/users/$(request.auth.uid)", { resource: withRef })).toBe(true);
+    expect(allows("get(resource.data.owner).data.role == 'admin'", { resource: withRef })).toBe(true);
+    expect(allows("resource.data.owner == /databases/$(database)/documents/users/u2", { resource: withRef })).toBe(false);
   });
 });

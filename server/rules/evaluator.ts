@@ -10,10 +10,12 @@ import {
   isType,
   MapDiff,
   Namespace,
+  PartialMap,
   type RMap,
   RPath,
   RSet,
   RuleError,
+  RuleLimitError,
   timestampFromNanos,
   timestampToNanos,
   typeName,
@@ -21,10 +23,32 @@ import {
 } from "./values";
 
 // Reads of other documents, already stripped of the /databases/.../documents prefix.
+// `budget`, when given, is shared by every write of one commit.
 export interface DocumentReader {
   get(path: string): unknown | null;
   getAfter(path: string): unknown | null;
+  budget?: ReadBudget;
 }
+
+// The document reads of a commit: the hosted database allows 20 over all the
+// writes of a batch or transaction (and 10 for each one of them); a document
+// read again is cached and does not count again. `summed` counts each write's
+// reads on its own, the stricter measure the app's own steps also keep within 20.
+export interface ReadBudget {
+  used: number;
+  seen?: Set<string>;
+  summed?: number;
+  peakExpressions?: number;
+}
+
+export const LIMITS = {
+  callDepth: 20,
+  readsPerEvaluation: 10,
+  readsPerCommit: 20,
+  expressionsPerRequest: 1000,
+  letsPerFunction: 10,
+  argumentsPerFunction: 7,
+} as const;
 
 // One evaluation scope: the variables of a match block (its wildcards), of a
 // function call (parameters and lazy let bindings) or the globals.
@@ -73,10 +97,6 @@ export class Scope {
   }
 }
 
-const MAX_CALL_DEPTH = 20;
-// The hosted limit for one operation; a batch is checked one write at a time.
-const MAX_DOCUMENT_READS = 10;
-const MAX_STEPS = 100_000;
 const regexCache = new Map<string, RegExp>();
 
 function regex(pattern: string): RegExp {
@@ -195,7 +215,21 @@ export class Evaluator {
     const docPath = segs.slice(3).join("/");
     const key = `${kind}:${docPath}`;
     if (!this.reads.has(key)) {
-      if (this.reads.size >= MAX_DOCUMENT_READS) throw new RuleError("too many document reads in one request");
+      if (this.reads.size >= LIMITS.readsPerEvaluation) {
+        throw new RuleLimitError(`the rules read more than ${LIMITS.readsPerEvaluation} documents for one request`);
+      }
+      const budget = this.reader.budget;
+      if (budget) {
+        budget.seen ??= new Set();
+        if (!budget.seen.has(key)) {
+          if (budget.used >= LIMITS.readsPerCommit) {
+            throw new RuleLimitError(`the rules read more than ${LIMITS.readsPerCommit} documents for one commit`);
+          }
+          budget.seen.add(key);
+          budget.used++;
+        }
+        budget.summed = (budget.summed ?? 0) + 1;
+      }
       this.reads.set(key, kind === "get" ? this.reader.get(docPath) : this.reader.getAfter(docPath));
     }
     const data = this.reads.get(key);
@@ -203,8 +237,16 @@ export class Evaluator {
     return { data: fromStored(data), id: segs[segs.length - 1], __name__: path };
   }
 
+  // Expressions evaluated so far for this request.
+  get expressions(): number {
+    return this.steps;
+  }
+
   eval(node: Expr, scope: Scope): Value {
-    if (++this.steps > MAX_STEPS) throw new RuleError("the rule took too many steps");
+    // Names and literals are free; every operation, access and call counts.
+    if (node.kind !== "literal" && node.kind !== "ident" && ++this.steps > LIMITS.expressionsPerRequest) {
+      throw new RuleLimitError(`the rules evaluated more than ${LIMITS.expressionsPerRequest} expressions for one request`);
+    }
     switch (node.kind) {
       case "literal":
         return node.value;
@@ -216,11 +258,13 @@ export class Evaluator {
           if (!Object.hasOwn(obj, node.name)) throw new RuleError(`no field '${node.name}'`);
           return obj[node.name];
         }
+        if (obj instanceof PartialMap) return obj.field(node.name);
         throw new RuleError(`cannot read '${node.name}' of ${typeName(obj)}`);
       }
       case "index": {
         const obj = this.eval(node.object, scope);
         const index = this.eval(node.index, scope);
+        if (obj instanceof PartialMap) return obj.field(asString(index));
         if (isMap(obj)) {
           const k = asString(index);
           if (!Object.hasOwn(obj, k)) throw new RuleError(`no field '${k}'`);
@@ -335,6 +379,8 @@ export class Evaluator {
         return compare(a, b) >= 0;
       case "in":
         if (isMap(b)) return Object.hasOwn(b, asString(a));
+        // A field an equality filter names exists in every document the query finds.
+        if (b instanceof PartialMap) return b.field(asString(a)) !== undefined;
         return contains(members(b), a);
       case "+":
         if (typeof a === "number" && typeof b === "number") return a + b;
@@ -379,7 +425,7 @@ export class Evaluator {
         throw new RuleError(`${name}() takes ${def.params.length} argument(s), got ${argExprs.length}`);
       }
       const args = argExprs.map((a) => this.eval(a, scope));
-      if (this.depth >= MAX_CALL_DEPTH) throw new RuleError("functions nest too deeply");
+      if (this.depth >= LIMITS.callDepth) throw new RuleLimitError(`the rules nest function calls deeper than ${LIMITS.callDepth}`);
       const local = new Scope(home);
       for (let i = 0; i < def.params.length; i++) local.set(def.params[i], args[i]);
       for (const l of def.lets) local.setLazy(l.name, l.value, local);
@@ -496,6 +542,16 @@ export class Evaluator {
 
   private method(obj: Value, name: string, args: Value[]): Value {
     if (obj instanceof Namespace) return this.namespaceMethod(obj.name, name, args);
+    if (obj instanceof PartialMap && name === "get") {
+      arity(name, args, 2);
+      const keys = Array.isArray(args[0]) ? args[0].map(asString) : [asString(args[0])];
+      let current: Value = obj;
+      for (let i = 0; i < keys.length; i++) {
+        if (!(current instanceof PartialMap)) return isMap(current) ? mapGet(current, keys.slice(i), args[1]) : args[1];
+        current = current.field(keys[i]);
+      }
+      return current;
+    }
     if (typeof obj === "string") {
       switch (name) {
         case "size":
@@ -632,6 +688,8 @@ export class Evaluator {
 }
 
 function asRuleError(e: unknown): RuleError {
+  // A limit ends the whole request; no other side of a condition can rescue it.
+  if (e instanceof RuleLimitError) throw e;
   if (e instanceof RuleError) return e;
   return new RuleError(e instanceof Error ? e.message : String(e));
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../backend/local/timestamp";
 import type { AuthContext, DocData } from "../types";
 import { loadRules } from "./index";
-import { type Docs, judgeCommit, judgeRead, type Write } from "./testing";
+import { commitCost, type Docs, judgeCommit, judgeRead, type Write } from "./testing";
 
 // The deployable rules file, judged directly by the engine against an
 // in-memory database: each case is one request or one commit of writes.
@@ -62,6 +62,7 @@ const world: Docs = {
     isActive: true,
     createdAt: "2026-12-01T10:00:00.000Z",
   },
+  "admin_config/registration_campaign": { campaignId: "c1" },
   "campaigns/c0": { name: "Vieja", type: "referral_registration", rewardAmount: 50, rewardType: "bonusBalance", isActive: false },
   "notifications/n-alice": notice("alice"),
   "notifications/n-bob": notice("bob"),
@@ -108,10 +109,14 @@ function read(auth: AuthContext | null, docPath: string, method: "get" | "list" 
   return judgeRead(check, auth, docPath, method, docs, NOW);
 }
 
-// A list as the local store judges it: every returned document must pass.
-function list(auth: AuthContext | null, collection: string, docs: Docs = world) {
-  const paths = Object.keys(docs).filter((p) => p.startsWith(`${collection}/`) && p.split("/").length === 2);
-  return paths.every((p) => read(auth, p, "list", docs));
+type Filter = [field: string, op: string, value: unknown];
+
+// A query as the store judges it: from the rule and its filters, before any document is read.
+function list(auth: AuthContext | null, collection: string, filters: Filter[] = [], docs: Docs = world) {
+  return check.allowsQuery(
+    { auth, collection, filters: filters.map(([f, op, value]) => ({ field: f.split("."), op, value })), limit: null, time: NOW },
+    { get: (p) => docs[p] ?? null, getAfter: (p) => docs[p] ?? null },
+  );
 }
 
 function commit(auth: AuthContext | null, writes: Write[], docs: Docs = world): boolean {
@@ -130,6 +135,7 @@ interface Registration {
   counter?: DocData | null;
   referral?: { referrer: string; campaignId: string; field: string; amount: number } | { referrer: string };
   omit?: ("counter" | "code" | "credit" | "notice")[];
+  notice?: DocData;
 }
 
 // The registration commit: profile, counter, referral code and, with a
@@ -165,7 +171,8 @@ function registration(options: Registration = {}): Write[] {
         {
           recipientId: ref.referrer,
           title: "¡Bono por Referido!",
-          message: `¡CAROL se ha registrado con tu código! Has ganado ${ref.amount} FenkoTokens de bono.`,
+          message: `¡CAROL se ha registrado con tu código! Has ganado ${ref.amount} ${ref.field === "fenkoTokens" ? "FenkoTokens" : "tablas"} de bono.`,
+          ...options.notice,
           type: "reward",
           status: "unread",
           createdAt: "2027-01-01T10:00:00.000Z",
@@ -265,6 +272,35 @@ describe("the access rules refuse", () => {
       () => commit(carol, registration({ referral: { referrer: "alice", campaignId: "c0", field: "bonusBalance", amount: 50 } })),
     ],
     ["a referral bonus without its notice", () => commit(carol, registration({ referral: bonus, omit: ["notice"] }))],
+    [
+      "a referral bonus from another active campaign than the one that pays",
+      () =>
+        commit(carol, registration({ referral: { referrer: "alice", campaignId: "c9", field: "fenkoTokens", amount: 50 } }), {
+          ...world,
+          "campaigns/c9": { name: "Mayor", type: "referral_registration", rewardAmount: 50, rewardType: "fenkoTokens", isActive: true },
+        }),
+    ],
+    [
+      "a referral bonus while no campaign is named to pay",
+      () => {
+        const { "admin_config/registration_campaign": _, ...docs } = world;
+        return commit(carol, registration({ referral: bonus }), docs);
+      },
+    ],
+    ["a reward notice with a free text", () => commit(carol, registration({ referral: bonus, notice: { message: "¡Ganaste 5000 pesos!" } }))],
+    ["a reward notice with another title", () => commit(carol, registration({ referral: bonus, notice: { title: "Premio" } }))],
+    ["a reward notice naming another reward", () => commit(carol, registration({ referral: bonus, notice: { message: "¡CAROL se ha registrado con tu código! Has ganado 50 FenkoTokens de bono." } }))],
+    ["a referral bonus crediting both reward fields", () => {
+      const writes = registration({ referral: bonus });
+      const i = writes.findIndex(([p]) => p === "userProfiles/alice");
+      writes[i] = update("userProfiles/alice", { fenkoTokens: 105, bonusBalance: 9 });
+      return commit(carol, writes);
+    }],
+    ["a deposit notice from an account without a profile", () => commit(carol, [["payment_requests/x", { ...speiNotice, userId: "carol", userEmail: "carol@quimbel.test" }]])],
+    ["rebinding another account's push token to oneself", () => commit(bob, [update("deviceTokens/tok-alice", { uid: "bob", updatedAt: NOW })])],
+    ["unbinding another account's push token", () => commit(bob, [update("deviceTokens/tok-alice", { uid: null, updatedAt: NOW })])],
+    ["unbinding a bound push token signed out", () => commit(null, [update("deviceTokens/tok-alice", { uid: null, updatedAt: NOW })])],
+    ["a signed-out device binding its token", () => commit(null, [["deviceTokens/tok-anon", { token: "tok-anon", platform: "android", uid: "alice", updatedAt: NOW }]])],
     ["a referral campaign named without the credit", () => commit(carol, registration({ referral: bonus, omit: ["credit"] }))],
     [
       "a referral bonus outside a registration",
@@ -371,13 +407,14 @@ describe("the access rules allow the player's own steps", () => {
         commit(carol, registration({ referral: { referrer: "bob", campaignId: "c2", field: "bonusBalance", amount: 2 } }), {
           ...world,
           "campaigns/c2": { type: "referral_registration", isActive: true, rewardAmount: 2 },
+          "admin_config/registration_campaign": { campaignId: "c2" },
         }),
     ],
     ["a registration with a referrer but no active campaign", () => commit(carol, registration({ referral: { referrer: "alice" } }))],
     ["reading one's own profile before registering", () => read(carol, "userProfiles/carol")],
     ["reading the counter", () => read(carol, "counters/userNumber")],
     ["looking a referral code up signed out", () => read(null, "referral_codes/ABC12D10000E")],
-    ["listing the active registration campaigns signed out", () => list(null, "campaigns", { "campaigns/c1": world["campaigns/c1"] })],
+    ["listing the active registration campaigns signed out", () => list(null, "campaigns", [["type", "==", "referral_registration"], ["isActive", "==", true]])],
     ["reading one's own profile", () => read(alice, "userProfiles/alice")],
     ["changing one's nickname", () => commit(alice, [update("userProfiles/alice", { nickname: "ALI" })])],
     ["writing one's presence and login time", () => commit(alice, [update("userProfiles/alice", { lastActive: "2027-01-01T10:00:00.000Z", lastLogin: "2027-01-01T10:00:00.000Z" })])],
@@ -398,6 +435,15 @@ describe("the access rules allow the player's own steps", () => {
       },
     ],
     ["saving a push token signed out", () => commit(null, [["deviceTokens/tok-anon", { token: "tok-anon", platform: "android", uid: null, updatedAt: NOW }]])],
+    [
+      "binding an unbound push token at sign-in",
+      () => commit(bob, [update("deviceTokens/tok-free", { uid: "bob", updatedAt: NOW }, { ...world, "deviceTokens/tok-free": { token: "tok-free", platform: "ios", uid: null, updatedAt: NOW } })], {
+        ...world,
+        "deviceTokens/tok-free": { token: "tok-free", platform: "ios", uid: null, updatedAt: NOW },
+      }),
+    ],
+    ["refreshing one's own bound push token", () => commit(alice, [update("deviceTokens/tok-alice", { platform: "ios", updatedAt: NOW })])],
+    ["reading which campaign pays the referral reward signed out", () => read(null, "admin_config/registration_campaign")],
     ["reading one's own notice", () => read(alice, "notifications/n-alice")],
     ["reading the notice to everybody", () => read(alice, "notifications/n-all")],
     ["marking one's own notice read", () => commit(alice, [update("notifications/n-alice", { status: "read", readAt: "2027-01-01T10:00:00.000Z" })])],
@@ -411,7 +457,7 @@ describe("the access rules allow the player's own steps", () => {
     ["reading the board sets", () => read(alice, "admin_config/boards")],
     ["reading the maintenance switch", () => read(alice, "admin_config/maintenance")],
     ["reading the public payment settings", () => read(alice, "admin_config/payments")],
-    ["reading the public company account", () => list(alice, "public_bank_accounts", { "public_bank_accounts/current": world["public_bank_accounts/current"] })],
+    ["reading the public company account", () => list(alice, "public_bank_accounts", [["isPublic", "==", true]])],
   ])("%s", (_name, attempt) => {
     expect(attempt()).toBe(true);
   });
@@ -439,12 +485,24 @@ describe("administrators", () => {
 
   it("are not made by the super-administrator e-mail without the identity document", () => {
     const { "platform_config/identity": _, ...withoutIdentity } = world;
-    expect(list(rootByEmail, "userProfiles", withoutIdentity)).toBe(false);
-    expect(list(admin, "userProfiles", withoutIdentity)).toBe(true);
+    expect(list(rootByEmail, "userProfiles", [], withoutIdentity)).toBe(false);
+    expect(list(admin, "userProfiles", [], withoutIdentity)).toBe(true);
   });
 
   it("are not made by an empty super-administrator setting", () => {
     const docs = { ...world, "platform_config/identity": { superAdminUid: "", superAdminEmail: "" } };
-    expect(list(user("x", ""), "userProfiles", docs)).toBe(false);
+    expect(list(user("x", ""), "userProfiles", [], docs)).toBe(false);
+  });
+});
+
+describe("the hosted limits", () => {
+  it.each<[string, () => Write[]]>([
+    ["a registration", () => registration()],
+    ["a registration with its referral bonus", () => registration({ referral: bonus })],
+  ])("%s fits in the reads of one commit", (_name, writes) => {
+    const cost = commitCost(check, carol, writes(), world, NOW);
+    expect(cost.allowed).toBe(true);
+    expect(cost.reads).toBeLessThanOrEqual(20);
+    expect(cost.expressions).toBeLessThan(1000);
   });
 });

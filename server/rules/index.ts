@@ -1,11 +1,13 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
-import { Evaluator, globalScope, Scope } from "./evaluator";
+import { Evaluator, globalScope, LIMITS, Scope } from "./evaluator";
 import { type Expr, type FunctionDef, type MatchBlock, parseRules, type RulesFile, RulesSyntaxError } from "./parser";
-import { fromStored, type RMap, RPath, UNKNOWN, type Value } from "./values";
+import { fromStored, PartialMap, type RMap, RPath, RuleLimitError, UNKNOWN, type Value } from "./values";
 
+export { LIMITS } from "./evaluator";
 export { RulesSyntaxError } from "./parser";
+export { RuleLimitError } from "./values";
 
 const BUILTIN_FUNCTIONS = new Set(["get", "getAfter", "exists", "existsAfter", "string", "int", "float", "bool", "path", "debug"]);
 const GLOBAL_NAMES = ["request", "resource", "math", "duration", "timestamp"];
@@ -30,47 +32,81 @@ export function compileRules(source: string, file = "firestore.rules"): AccessCh
     root.set("request", requestValue(request, segments));
     root.set("resource", resourceValue(request.resource, segments));
     const service = new Scope(root, serviceFunctions);
-    const judged: Judgement = { unsure: false };
-    for (const block of rules.matches) {
-      if (matchBlock(block, segments, 0, service, request, evaluator, restMatchesEmpty, judged)) return true;
+    try {
+      for (const block of rules.matches) {
+        if (matchBlock(block, segments, 0, service, request.method, evaluator, restMatchesEmpty)) return true;
+      }
+      return false;
+    } finally {
+      if (ctx.budget) ctx.budget.peakExpressions = Math.max(ctx.budget.peakExpressions ?? 0, evaluator.expressions);
     }
-    return false;
   };
 
-  // The list rule judged once for the whole query, with the document and its
-  // id unknown: when it is false whatever the document holds, the query is
-  // refused even if it finds nothing, so an empty answer never tells a caller
-  // who may not list the collection that no document matches.
-  const listDenied = (request: QueryRuleRequest, ctx: RuleContext): boolean => {
-    const segments = ["databases", "(default)", "documents", ...request.collection.split("/").filter((s) => s !== ""), UNKNOWN_ID];
-    const evaluator = new Evaluator(ctx, request.time);
-    const root = globalScope();
-    root.set("request", {
-      auth: request.auth ? { uid: request.auth.uid, token: fromStored(request.auth.token) } : null,
-      method: "list",
-      path: UNKNOWN,
-      resource: null,
-      time: request.time,
+  const allowsQuery = (request: QueryRuleRequest, ctx: RuleContext): boolean => {
+    const candidates = queryCandidates(request);
+    if (candidates === null) return false;
+    return candidates.every((known) => {
+      const collection = request.collection.split("/").filter((s) => s !== "");
+      const id = known.id ?? UNKNOWN_ID;
+      const segments = ["databases", "(default)", "documents", ...collection, id];
+      const evaluator = new Evaluator(ctx, request.time);
+      const root = globalScope();
+      root.set("request", {
+        auth: request.auth ? { uid: request.auth.uid, token: fromStored(request.auth.token) } : null,
+        method: "list",
+        path: known.id === undefined ? UNKNOWN : new RPath(segments),
+        query: { limit: request.limit, offset: 0, orderBy: UNKNOWN },
+        resource: null,
+        time: request.time,
+      });
+      root.set("resource", {
+        data: PartialMap.of(known.fields),
+        id: known.id ?? UNKNOWN,
+        __name__: known.id === undefined ? UNKNOWN : new RPath(segments),
+      });
+      const service = new Scope(root, serviceFunctions);
+      return rules.matches.some((block) => matchBlock(block, segments, 0, service, "list", evaluator, restMatchesEmpty));
     });
-    root.set("resource", { data: UNKNOWN, id: UNKNOWN, __name__: UNKNOWN });
-    const service = new Scope(root, serviceFunctions);
-    const judged: Judgement = { unsure: false };
-    const listRequest = { method: "list" } as RuleRequest;
-    for (const block of rules.matches) {
-      if (matchBlock(block, segments, 0, service, listRequest, evaluator, restMatchesEmpty, judged)) return false;
-    }
-    return !judged.unsure;
   };
 
-  return Object.assign(check, { listDenied });
+  return Object.assign(check, { allowsQuery });
 }
 
 // The last path segment of a query judged as a whole: the id of any document.
 const UNKNOWN_ID = "\u0000unknown-document";
+// More combinations of `in` values than this are not judged one by one.
+const MAX_CANDIDATES = 100;
 
-// Set when a verdict depended on something unknown, so that a false one
-// does not count as false for every document.
-type Judgement = { unsure: boolean };
+// What a query's constraints say about every document it can return: the
+// fields its equality filters fix and, from a documentId() equality, the id.
+// An `in` filter is one candidate per value (the rule must hold for each).
+// null: too many combinations to judge.
+type Candidate = { fields: Array<[string[], Value]>; id?: string };
+
+function queryCandidates(request: QueryRuleRequest): Candidate[] | null {
+  let out: Candidate[] = [{ fields: [] }];
+  const prefix = `${request.collection.replace(/^\/+|\/+$/g, "")}/`;
+  const docId = (v: unknown): string | null =>
+    typeof v === "string" && v.startsWith(prefix) && !v.slice(prefix.length).includes("/") && v.length > prefix.length ? v.slice(prefix.length) : null;
+  for (const f of request.filters) {
+    if (f.op !== "==" && f.op !== "in") continue;
+    const values = f.op === "in" ? (f.value as unknown[]) : [f.value];
+    if (out.length * values.length > MAX_CANDIDATES) return null;
+    const isName = f.field.length === 1 && f.field[0] === "__name__";
+    const next: Candidate[] = [];
+    for (const c of out) {
+      for (const v of values) {
+        if (isName) {
+          const id = docId(v);
+          // A path outside the collection matches nothing; the id stays unknown.
+          next.push(id === null ? c : { ...c, id });
+        } else next.push({ ...c, fields: [...c.fields, [f.field, fromStored(v)]] });
+      }
+    }
+    out = next;
+  }
+  return out;
+}
 
 function functionMap(defs: FunctionDef[]): Map<string, FunctionDef> {
   return new Map(defs.map((d) => [d.name, d]));
@@ -83,10 +119,9 @@ function matchBlock(
   segments: string[],
   offset: number,
   parent: Scope,
-  request: RuleRequest,
+  method: RuleRequest["method"],
   evaluator: Evaluator,
   restMatchesEmpty: boolean,
-  judged: Judgement,
 ): boolean {
   let fns = blockFunctions.get(block);
   if (!fns) {
@@ -105,10 +140,8 @@ function matchBlock(
     }
     if (at >= segments.length) return false;
     if (segments[at] === UNKNOWN_ID) {
-      if (seg.kind === "literal") {
-        judged.unsure = true;
-        return false;
-      }
+      // A query over the collection can return documents this block does not name.
+      if (seg.kind === "literal") return false;
       scope.set(seg.name, UNKNOWN);
     } else {
       if (seg.kind === "literal" && segments[at] !== seg.value) return false;
@@ -118,24 +151,25 @@ function matchBlock(
   }
   if (at === segments.length) {
     for (const allow of block.allows) {
-      if (!allow.methods.includes(request.method)) continue;
-      if (!allow.condition || holds(allow.condition, scope, evaluator, judged)) return true;
+      if (!allow.methods.includes(method)) continue;
+      if (!allow.condition || holds(allow.condition, scope, evaluator)) return true;
     }
   }
   if (at < segments.length) {
     for (const child of block.matches) {
-      if (matchBlock(child, segments, at, scope, request, evaluator, restMatchesEmpty, judged)) return true;
+      if (matchBlock(child, segments, at, scope, method, evaluator, restMatchesEmpty)) return true;
     }
   }
   return false;
 }
 
-// A condition allows only when it evaluates to exactly true; any error denies.
-function holds(condition: Expr, scope: Scope, evaluator: Evaluator, judged: Judgement): boolean {
+// A condition allows only when it evaluates to exactly true; any error,
+// an unknown part of a query's document included, denies.
+function holds(condition: Expr, scope: Scope, evaluator: Evaluator): boolean {
   try {
     return evaluator.eval(condition, scope) === true;
-  } catch {
-    judged.unsure = true;
+  } catch (e) {
+    if (e instanceof RuleLimitError) throw e;
     return false;
   }
 }
@@ -192,6 +226,7 @@ function verify(rules: RulesFile, file: string): void {
       case "call": {
         const def = findFn(frame, e.name);
         if (def) {
+          calls.push({ from: current, to: def, pos: e.pos });
           if (def.params.length !== e.args.length) {
             fail(e.pos, `${e.name}() takes ${def.params.length} argument(s), got ${e.args.length}`);
           }
@@ -237,8 +272,15 @@ function verify(rules: RulesFile, file: string): void {
     for (const def of defs) {
       if (seen.has(def.name)) fail(def.pos, `function '${def.name}' is defined twice`);
       seen.add(def.name);
+      if (def.lets.length > LIMITS.letsPerFunction) {
+        fail(def.pos, `function '${def.name}' declares ${def.lets.length} let bindings; the limit is ${LIMITS.letsPerFunction}`);
+      }
+      if (def.params.length > LIMITS.argumentsPerFunction) {
+        fail(def.pos, `function '${def.name}' takes ${def.params.length} arguments; the limit is ${LIMITS.argumentsPerFunction}`);
+      }
     }
     for (const def of defs) {
+      current = def;
       const local: Frame = { vars: new Set(def.params), fns: new Map(), parent: frame };
       for (const l of def.lets) {
         checkExpr(l.value, local);
@@ -246,6 +288,7 @@ function verify(rules: RulesFile, file: string): void {
       }
       checkExpr(def.body, local);
     }
+    current = null;
   };
   const checkBlock = (block: MatchBlock, parent: Frame): void => {
     const vars = new Set<string>();
@@ -255,7 +298,24 @@ function verify(rules: RulesFile, file: string): void {
     for (const allow of block.allows) if (allow.condition) checkExpr(allow.condition, frame);
     for (const child of block.matches) checkBlock(child, frame);
   };
+  // Calls between functions, to refuse recursion as the hosted compiler does.
+  const calls: Array<{ from: FunctionDef | null; to: FunctionDef; pos: { line: number; column: number } }> = [];
+  let current: FunctionDef | null = null;
   const root: Frame = { vars: new Set(GLOBAL_NAMES), fns: functionMap(rules.functions), parent: null };
   checkFunctions(rules.functions, root);
   for (const block of rules.matches) checkBlock(block, root);
+  const callees = new Map<FunctionDef, Array<{ to: FunctionDef; pos: { line: number; column: number } }>>();
+  for (const c of calls) if (c.from) callees.set(c.from, [...(callees.get(c.from) ?? []), c]);
+  const done = new Set<FunctionDef>();
+  const visit = (def: FunctionDef, path: Set<FunctionDef>): void => {
+    if (done.has(def)) return;
+    path.add(def);
+    for (const c of callees.get(def) ?? []) {
+      if (path.has(c.to)) fail(c.pos, `function '${c.to.name}' calls itself; recursion is not allowed`);
+      visit(c.to, path);
+    }
+    path.delete(def);
+    done.add(def);
+  };
+  for (const def of callees.keys()) visit(def, new Set());
 }

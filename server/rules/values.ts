@@ -1,4 +1,5 @@
 import { Timestamp } from "../../backend/local/timestamp";
+import { StoredReference } from "../../backend/local/values";
 
 // Values the rules language works with. Documents arrive as plain records
 // (maps are plain objects, lists arrays, times Timestamp); the language adds
@@ -8,6 +9,15 @@ export class RuleError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RuleError";
+  }
+}
+
+// A hosted limit exceeded while judging a request: the request is refused
+// whatever the rest of the condition says, with a message naming the limit.
+export class RuleLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RuleLimitError";
   }
 }
 
@@ -50,6 +60,39 @@ export class Namespace {
 // judged before it runs: anything that looks at it is an error.
 export class Unknown {}
 export const UNKNOWN = new Unknown();
+
+// The document of a query judged before it runs, known only through the
+// query's equality filters: reading one of those fields gives the filtered
+// value; anything else about it (another field, its keys, its type) is unknown.
+export class PartialMap extends Unknown {
+  constructor(readonly fields: Record<string, Value>) {
+    super();
+  }
+
+  field(name: string): Value {
+    if (!Object.hasOwn(this.fields, name)) throw new RuleError("the value depends on the document");
+    return this.fields[name];
+  }
+
+  // Builds the map known from equality filters, each a field path and its value.
+  static of(known: Array<[string[], Value]>): PartialMap {
+    const root = new PartialMap({});
+    for (const [path, value] of known) {
+      let at = root;
+      for (let i = 0; i < path.length - 1; i++) {
+        const next = at.fields[path[i]];
+        if (next instanceof PartialMap) at = next;
+        else {
+          const child = new PartialMap({});
+          at.fields[path[i]] = child;
+          at = child;
+        }
+      }
+      at.fields[path[path.length - 1]] = value;
+    }
+    return root;
+  }
+}
 
 function known(value: Value): void {
   if (value instanceof Unknown) throw new RuleError("the value depends on the document");
@@ -166,6 +209,8 @@ export function fromStored(value: unknown): Value {
     return value;
   }
   if (value instanceof Timestamp) return value;
+  // A stored reference is, to the rules, the path of its document.
+  if (value instanceof StoredReference) return new RPath(["databases", "(default)", "documents", ...value.path.split("/")]);
   if (Array.isArray(value)) return value.map(fromStored);
   if (isMap(value)) {
     const out: RMap = {};

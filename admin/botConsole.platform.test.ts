@@ -1,0 +1,68 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { collection, doc, type Firestore, getDoc, getDocs, setDoc } from "@/backend/firestore";
+import { initializeApp } from "@/backend/local/app";
+import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
+import { getFirestore, terminate } from "@/backend/local/firestore";
+import { startPlatform } from "@/server/platform";
+import { importBotProfiles, parseBotCsv } from "./botAccounts";
+import { clearExpiredBotTables, closeBotTable } from "./botTables";
+import { generateMissingReferralCodes } from "./loyalty";
+
+// The house-bot and loyalty writes as an administrator's signed-in client
+// makes them, judged by the access rules.
+type Platform = Awaited<ReturnType<typeof startPlatform>>;
+let platform: Platform;
+let store: Firestore;
+let admin: Firestore;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "q-botconsole-"));
+  platform = await startPlatform({ dataDir, port: 0, quiet: true, gameExpiryGraceMs: 600_000 });
+  store = platform.admin as unknown as Firestore;
+  const app = initializeApp({ localOrigin: platform.url }, `admin-${Math.random()}`);
+  const credential = await createUserWithEmailAndPassword(getAuth(app), "admin@botconsole.test", "secreto1");
+  await setDoc(doc(store, "userProfiles", credential.user.uid), { nickname: "admin", accountStatus: "admin", referralCode: "ADM00A10000A" });
+  admin = getFirestore(app) as unknown as Firestore;
+});
+
+afterAll(async () => {
+  await terminate(admin as never);
+  await platform.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const read = async (p: string, id: string) => (await getDoc(doc(store, p, id))).data()!;
+
+describe("the console's house-bot writes under the access rules", () => {
+  it("imports new and existing bots over several commits and fills their codes", async () => {
+    await setDoc(doc(store, "userProfiles", "bot_b3"), { nickname: "b3", balance: -90, balanceMesaId: "OLDONE", referralCode: "KEEP00K10000K" });
+    const csv = ["email,password,name,phone", ...Array.from({ length: 45 }, (_, i) => `b${i}@x.mx,pw,Bot ${i},55`)].join("\n");
+    expect(await importBotProfiles(admin, parseBotCsv(csv).profiles)).toBe(45);
+    expect(await read("userProfiles", "bot_b3")).toMatchObject({ balance: 0, referralCode: "KEEP00K10000K", accountStatus: "autobot" });
+
+    const profiles = (await getDocs(collection(store, "userProfiles"))).docs.map((d) => ({ id: d.id, ...d.data() }));
+    expect(await generateMissingReferralCodes(admin, profiles)).toEqual({ generated: 44, pending: 44 });
+    const codes = (await getDocs(collection(store, "referral_codes"))).docs;
+    expect(codes).toHaveLength(44);
+  });
+
+  it("closes a house table refunding its human owners, and cleans up the waiting ones", async () => {
+    const bots = new Set(["bot_b1", "bot_b2"]);
+    const humans = ["h1", "h2", "h3", "h4", "h5"];
+    for (const uid of humans) await setDoc(doc(store, "userProfiles", uid), { nickname: uid, balance: 0, balanceMesaId: `T${uid}X` });
+    const owners = Object.fromEntries([...humans, "bot_b1", "bot_b2"].map((uid, i) => [String(i + 1), uid]));
+    const table = { gameMode: "full", tablePrice: 10, currency: "pesos", dealerId: "bot_b1", dealerNickname: "b1", totalPool: 63 };
+    await setDoc(doc(store, "game_sessions", "BOTA"), { ...table, mesaNumber: "BOTA", status: "playing", boardOwners: owners });
+    await setDoc(doc(store, "game_sessions", "BOTB"), { ...table, mesaNumber: "BOTB", status: "waiting", boardOwners: { "1": "h1", "2": "bot_b2" } });
+    await setDoc(doc(store, "game_sessions", "BOTC"), { ...table, mesaNumber: "BOTC", status: "waiting", boardOwners: {} });
+
+    expect(await closeBotTable(admin, "BOTA", bots)).toMatchObject({ closed: true, refunded: 5 });
+    expect(await clearExpiredBotTables(admin, bots)).toEqual({ closed: 2, failed: 0 });
+    expect((await Promise.all(humans.map((uid) => read("userProfiles", uid)))).map((p) => p.balance)).toEqual([20, 10, 10, 10, 10]);
+    for (const id of ["BOTA", "BOTB", "BOTC"]) expect((await read("game_sessions", id)).status).toBe("finished");
+  });
+});

@@ -1,0 +1,5 @@
+import { AutobotsPage } from "@/admin/AutobotsPage";
+
+export default function Page() {
+  return <AutobotsPage />;
+}

@@ -1,0 +1,5 @@
+import { LoyaltyPage } from "@/admin/LoyaltyPage";
+
+export default function Page() {
+  return <LoyaltyPage />;
+}

@@ -1,0 +1,5 @@
+import { MaintenancePage } from "@/admin/MaintenancePage";
+
+export default function Page() {
+  return <MaintenancePage />;
+}
