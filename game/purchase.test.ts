@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { doc, type Firestore, getDoc, setDoc, updateDoc } from "@/backend/firestore";
 import { startPlatform } from "@/server/platform";
 import { createMesa } from "./createMesa";
@@ -89,6 +89,37 @@ describe("executePurchase", () => {
     expect((await read(`userProfiles/${loser}`)).balance).toBe(100);
     expect((await read(`game_sessions/${mesaId}`)).totalPool).toBe(45);
   });
+
+  it.each([
+    ["the boards went to the buyer it lost to", true, /La tabla 7 ya fue vendida/, 5],
+    ["the boards are still free after two rounds", false, /changed/, 10],
+  ])("ends a purchase that loses every race with a clear answer when %s", async (_name, sellAtLast, answer, rounds) => {
+    await profile("caro", { balance: 100 });
+    const admin = db as unknown as { _commit: (w: unknown, r?: unknown) => Promise<void> };
+    const commit = admin._commit.bind(admin);
+    let attempts = 0;
+    // Before each of the buyer's commits someone else writes the table; before the last, a sale of its board.
+    admin._commit = async (writes, reads) => {
+      if (reads) {
+        attempts++;
+        const table = doc(db, "game_sessions", mesaId);
+        if (attempts === 5 && sellAtLast) await updateDoc(table, { "boardOwners.7": "otro", purchasedBoardIds: [7] });
+        else await updateDoc(table, { [`selectedBoardOwners.${20 + attempts}`]: "otro" });
+      }
+      return commit(writes, reads);
+    };
+    vi.spyOn(Math, "random").mockReturnValue(0);
+    try {
+      const run = executePurchase(db, "caro", mesaId, [7]);
+      await expect(run).rejects.toThrow(answer);
+      await expect(run).rejects.toBeInstanceOf(sellAtLast ? PurchaseRefusal : Error);
+      expect(attempts).toBe(rounds);
+      expect((await read("userProfiles/caro")).balance).toBe(100);
+    } finally {
+      admin._commit = commit;
+      vi.restoreAllMocks();
+    }
+  }, 20_000);
 
   it("keeps a player to 10 boards across purchases", async () => {
     await profile("ana", { balance: 1000 });

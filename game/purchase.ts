@@ -1,9 +1,12 @@
 // Reserving boards on a table and buying them: the writes of the purchase screen.
 import { updateDocInBackground } from "@/backend";
 import {
+  type DocumentReference,
   deleteField,
   doc,
   type Firestore,
+  type FirestoreError,
+  getDoc,
   increment,
   runTransaction,
   serverTimestamp,
@@ -44,6 +47,22 @@ export interface PurchaseResult {
 
 export const UNKNOWN_PLAYER_NICKNAME = "Jugador";
 
+// Rounds of transaction attempts a purchase makes while its boards stay for sale.
+const PURCHASE_ROUNDS = 2;
+
+type MesaForSale = { status?: string; purchasedBoardIds?: number[]; boardOwners?: Record<string, string> };
+
+// The boards of `ids` the table has already sold.
+function soldOf(mesa: MesaForSale, ids: readonly number[]): number[] {
+  const purchased = mesa.purchasedBoardIds ?? [];
+  const owners = mesa.boardOwners ?? {};
+  return ids.filter((id) => purchased.some((p) => Number(p) === id) || owners[String(id)] !== undefined);
+}
+
+function soldRefusal(sold: number[]): PurchaseRefusal {
+  return new PurchaseRefusal(`La tabla ${sold.join(", ")} ya fue vendida. Elige otra tabla.`);
+}
+
 // Buys the given boards in one transaction over the buyer's profile and the
 // table. Price, currency, balance and sold boards come from what the
 // transaction reads, never from the screen's copy.
@@ -67,6 +86,34 @@ export async function executePurchase(
   const profileRef = doc(db, "userProfiles", uid);
   const mesaRef = doc(db, "game_sessions", mesaId);
 
+  for (let round = 1; ; round++) {
+    try {
+      return await buy(db, uid, mesaRef, profileRef, mesaId, ids, options);
+    } catch (error) {
+      if ((error as FirestoreError | null)?.code !== "aborted") throw error;
+      // Every attempt lost its race: when the boards went to the buyers it lost
+      // to, the player hears that they were sold, not a generic failure; while
+      // they are still for sale, one more round of attempts.
+      const mesa = (await getDoc(mesaRef)).data() as MesaForSale | undefined;
+      if (mesa) {
+        const sold = soldOf(mesa, ids);
+        if (sold.length > 0) throw soldRefusal(sold);
+        if (mesa.status !== "waiting") throw new PurchaseRefusal("La mesa ya no está en fase de compra.");
+      }
+      if (round >= PURCHASE_ROUNDS) throw error;
+    }
+  }
+}
+
+function buy(
+  db: Firestore,
+  uid: string,
+  mesaRef: DocumentReference,
+  profileRef: DocumentReference,
+  mesaId: string,
+  ids: number[],
+  options: PurchaseOptions,
+): Promise<PurchaseResult> {
   return runTransaction(db, async (tx) => {
     const profileSnap = await tx.get(profileRef);
     const mesaSnap = await tx.get(mesaRef);
@@ -86,10 +133,8 @@ export async function executePurchase(
 
     const purchased = mesa.purchasedBoardIds ?? [];
     const owners = mesa.boardOwners ?? {};
-    const sold = ids.filter((id) => purchased.some((p) => Number(p) === id) || owners[String(id)] !== undefined);
-    if (sold.length > 0) {
-      throw new PurchaseRefusal(`La tabla ${sold.join(", ")} ya fue vendida. Elige otra tabla.`);
-    }
+    const sold = soldOf(mesa, ids);
+    if (sold.length > 0) throw soldRefusal(sold);
     const owned = Object.values(owners).filter((owner) => owner === uid).length;
     if (owned + ids.length > MAX_BOARDS_PER_MESA) {
       throw new PurchaseRefusal(`Solo puedes tener hasta ${MAX_BOARDS_PER_MESA} tablas por mesa.`);

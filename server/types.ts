@@ -54,10 +54,20 @@ export interface QueryRuleRequest {
   time: Timestamp;
 }
 
+// A document's get rule judged with the document's content unknown.
+export interface DocumentRuleRequest {
+  auth: AuthContext | null;
+  path: string;
+  time: Timestamp;
+}
+
 // `allowsQuery`: whether the list rule holds for every document the query's
 // constraints allow, decided without reading any document the query finds.
+// `allowsAnyDocument`: whether the get rule allows the caller whatever the
+// document holds (absent: every change is judged).
 export type AccessCheck = ((request: RuleRequest, ctx: RuleContext) => boolean) & {
   allowsQuery: (request: QueryRuleRequest, ctx: RuleContext) => boolean;
+  allowsAnyDocument?: (request: DocumentRuleRequest, ctx: RuleContext) => boolean;
 };
 
 export type VerifyIdToken = (token: string) => AuthContext | null;

@@ -124,6 +124,9 @@ interface Pending {
 
 interface Inflight {
   message: ClientMessage & { rid: number };
+  // When a commit first left for the store: a resend says how long ago, so
+  // the store refuses one older than it keeps commit keys instead of applying it twice.
+  firstSent?: number;
   resolve(reply: Extract<ServerMessage, { t: "r"; ok: true }>): void;
   reject(error: FirestoreError): void;
 }
@@ -224,7 +227,14 @@ export class LocalFirestore {
     }
     this.ready = true;
     for (const l of this.listens.values()) this.link.send({ t: "listen", lid: l.lid, target: l.target });
-    for (const rid of [...this.inflight.keys()].sort((a, b) => a - b)) this.link.send(this.inflight.get(rid)!.message);
+    for (const rid of [...this.inflight.keys()].sort((a, b) => a - b)) {
+      const f = this.inflight.get(rid)!;
+      if (f.message.t !== "commit") this.link.send(f.message);
+      else if (f.firstSent === undefined) {
+        f.firstSent = performance.now();
+        this.link.send(f.message);
+      } else this.link.send({ ...f.message, age: Math.round(performance.now() - f.firstSent) });
+    }
   }
 
   // While a new token is being fetched, requests wait so that none made after
@@ -325,7 +335,7 @@ export class LocalFirestore {
   private request(message: ClientMessage & { rid: number }): Promise<Extract<ServerMessage, { t: "r"; ok: true }>> {
     if (this.terminated) return Promise.reject(new FirestoreError("failed-precondition", "The client was terminated"));
     return new Promise((resolve, reject) => {
-      this.inflight.set(message.rid, { message, resolve, reject });
+      this.inflight.set(message.rid, { message, resolve, reject, ...(this.ready ? { firstSent: performance.now() } : {}) });
       this.out(message);
       // A one-off read fails when the store stays out of reach; writes wait for it.
       if (message.t === "get" || message.t === "query") {
@@ -978,7 +988,19 @@ export class LocalTransaction {
 }
 
 const DEFAULT_ATTEMPTS = 5;
-const RETRY_WINDOW_MS = 50;
+// The hosted SDK's waits between attempts: the first retry after about a
+// second, each further one 1.5 times longer, every wait jittered by up to
+// half of it either way, so that clients that collided on one document come
+// back at different moments instead of colliding again.
+export const RETRY_FIRST_MS = 1000;
+const RETRY_FACTOR = 1.5;
+const RETRY_MAX_MS = 60_000;
+
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  if (attempt <= 1) return 0;
+  const base = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * RETRY_FACTOR ** (attempt - 2));
+  return base + (random() - 0.5) * base;
+}
 
 // Optimistic: the function runs again (up to 5 attempts) when a document it read
 // changed before the commit; an error thrown by the function ends it at once.
@@ -991,13 +1013,13 @@ export async function localRunTransaction<R>(
   if (!Number.isInteger(attempts) || attempts < 1) throw invalid("maxAttempts must be a positive integer");
   let lastError: unknown;
   for (let attempt = 1; attempt <= attempts; attempt++) {
-    // Random waits in growing windows spread clients that collided on one document.
-    if (attempt > 1) await new Promise((r) => setTimeout(r, Math.random() * RETRY_WINDOW_MS * 2 ** (attempt - 2)));
+    if (attempt > 1) await new Promise((r) => setTimeout(r, retryDelay(attempt)));
     const tx = new LocalTransaction(db);
-    const result = await fn(tx);
-    if (tx._failure) throw tx._failure;
-    if (tx._writes.length === 0 && tx._reads.size === 0) return result;
     try {
+      // A read that saw the document change mid-transaction aborts like a refused commit.
+      const result = await fn(tx);
+      if (tx._failure) throw tx._failure;
+      if (tx._writes.length === 0 && tx._reads.size === 0) return result;
       await db._commit(tx._writes, tx._reads);
       return result;
     } catch (e) {

@@ -23,7 +23,8 @@ export type ClientMessage =
   | { t: "auth"; token: string | null }
   | { t: "get"; rid: number; path: string }
   | { t: "query"; rid: number; q: unknown }
-  | { t: "commit"; rid: number; key: string; writes: unknown[]; reads?: Array<[string, number]> }
+  // age: milliseconds since the commit first left, on a resend.
+  | { t: "commit"; rid: number; key: string; writes: unknown[]; reads?: Array<[string, number]>; age?: number }
   | { t: "listen"; lid: number; target: WireTarget }
   | { t: "unlisten"; lid: number };
 

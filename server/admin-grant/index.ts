@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { doc, runTransaction } from "@/backend/firestore";
-import { BadRequest, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
+import { BadRequest, BodyTooLarge, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
 import { readOrCreateSecret } from "../auth/keys";
 import { AttemptLimiter } from "../auth/rateLimit";
 import type { PlatformContext } from "../context";
@@ -68,6 +68,7 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     try {
       body = await readJson(req);
     } catch (error) {
+      if (error instanceof BodyTooLarge) return { result: "refused", uid, status: 413 };
       if (error instanceof BadRequest) return { result: "refused", uid };
       throw error;
     }
@@ -103,6 +104,8 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
       outcome = { result: "failed", uid: null };
     }
     ctx.log("admin-grant", `attempt from ${address} by ${outcome.uid ?? "(signed out)"}: ${outcome.result}`);
+    // A body refused unread: the connection closes after the answer.
+    if (outcome.status === 413) res.setHeader("connection", "close");
     return sendJson(res, outcome.status ?? STATUS[outcome.result], { result: outcome.result });
   };
 }

@@ -27,6 +27,34 @@ function errorCode(answer: { body: Record<string, any> }): string | undefined {
   return answer.body.error?.code;
 }
 
+describe("oversized bodies", () => {
+  let platform: Platform;
+  beforeAll(async () => {
+    platform = await start();
+  });
+  afterAll(() => platform.close());
+
+  it.each([
+    ["the sign-up route", "/__auth/sign-up"],
+    ["the grant route", "/api/admin/grant"],
+    ["a tracking route", "/admin/api/v1/events/track"],
+  ])("%s answers 413 and closes, and the next request is answered", async (_name, route) => {
+    const answer = await fetch(`${platform.url}${route}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ pad: "p".repeat(4 * 1024 * 1024) }),
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.headers.get("connection")).toBe("close");
+    const next = await fetch(`${platform.url}/__auth/sign-up`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: `after-${route.length}@example.com`, password: "secreto1" }),
+    });
+    expect(next.status).toBe(200);
+  });
+});
+
 describe("e-mail accounts", () => {
   let platform: Platform;
   let post: ReturnType<typeof client>;

@@ -1,26 +1,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isIP } from "node:net";
+import { BodyTooLarge, readLimitedBody } from "../body";
+
+export { BodyTooLarge };
 
 const MAX_BODY = 16 * 1024;
 
 export class BadRequest extends Error {}
 
-export function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new BadRequest("body too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
+export async function readBody(req: IncomingMessage): Promise<string> {
+  return (await readLimitedBody(req, MAX_BODY)).toString("utf8");
 }
 
 // JSON bodies only: a cross-site form cannot send this content type without a
@@ -32,7 +21,7 @@ export async function readJson(req: IncomingMessage): Promise<Record<string, unk
   try {
     value = JSON.parse(await readBody(req));
   } catch (error) {
-    if (error instanceof BadRequest) throw error;
+    if (error instanceof BadRequest || error instanceof BodyTooLarge) throw error;
     throw new BadRequest("invalid JSON");
   }
   if (!value || typeof value !== "object" || Array.isArray(value)) throw new BadRequest("expected a JSON object");

@@ -2,10 +2,11 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { createAdminGrant } from "../admin-grant";
+import { answerTooLarge } from "../body";
 import type { PlatformContext, PlatformPart } from "../context";
 import type { VerifyIdToken } from "../types";
 import { type OutboxMail, openAccounts } from "./accounts";
-import { BadRequest, clientAddress, readBody, readJson, sendJson, sendPage } from "./http";
+import { BadRequest, BodyTooLarge, clientAddress, readBody, readJson, sendJson, sendPage } from "./http";
 import { randomKey, readOrCreateSecret } from "./keys";
 import { messagePage, popupPage, resetFormPage } from "./pages";
 import { AuthFailure, createAuthCore } from "./service";
@@ -63,6 +64,7 @@ export async function createAuth(ctx: PlatformContext): Promise<AuthService> {
       return sendJson(res, 200, await jsonRoutes[name](body, req));
     } catch (error) {
       if (error instanceof AuthFailure) return sendJson(res, error.status, { error: { code: error.code } });
+      if (error instanceof BodyTooLarge) return answerTooLarge(res, { error: { code: "auth/invalid-argument" } });
       if (error instanceof BadRequest) return sendJson(res, 400, { error: { code: "auth/invalid-argument" } });
       ctx.log("auth", `${name} failed:`, error);
       return sendJson(res, 500, { error: { code: "auth/internal-error" } });
@@ -74,7 +76,8 @@ export async function createAuth(ctx: PlatformContext): Promise<AuthService> {
     try {
       text = await readBody(req);
     } catch (error) {
-      if (!(error instanceof BadRequest)) throw error;
+      if (!(error instanceof BodyTooLarge)) throw error;
+      res.setHeader("connection", "close");
       return sendPage(res, 413, messagePage(nonce, "Solicitud no válida", "La solicitud es demasiado grande.", false), nonce);
     }
     const form = new URLSearchParams(text);

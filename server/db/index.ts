@@ -27,7 +27,7 @@ class InProcessLink implements Link {
     this.session = new Session(this.store, {
       check: null,
       verifyIdToken: null,
-      send: (frame) => handlers.frame(JSON.parse(frame)),
+      send: (frame) => handlers.frame(JSON.parse(frame.toString())),
       log: (tag, ...args) => console.error(`[${tag}]`, ...args),
     });
     queueMicrotask(() => handlers.open());
@@ -53,6 +53,21 @@ export interface DocServer extends PlatformPart {
 }
 
 const PING_MS = 30_000;
+// Before sign-in a connection may send only small messages (a sign-in, a
+// read); the whole document limit once it is signed in.
+export const SIGNED_OUT_MESSAGE_BYTES = 64 * 1024;
+// Messages up to this are read and answered with an error; longer ones close the socket.
+const MAX_READ_BYTES = MAX_MESSAGE_BYTES + 1024 * 1024;
+// Close code for a peer that stopped reading its updates (it reconnects and resumes).
+export const CLOSE_TOO_FAR_BEHIND = 4008;
+
+// How much the socket reads of one message before it closes it (1009). The
+// ws library keeps the bound on its receiver; set per connection so that a
+// signed-out socket cannot make the server hold megabytes.
+function setReadLimit(ws: WebSocket, bytes: number): void {
+  const receiver = (ws as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
+  if (receiver && typeof receiver._maxPayload === "number") receiver._maxPayload = bytes;
+}
 
 // The store's WebSocket transport at "/__db": one socket and one Session per client.
 export function createDocServer(opts: {
@@ -62,23 +77,35 @@ export function createDocServer(opts: {
   log: (tag: string, ...args: unknown[]) => void;
 }): DocServer {
   // Larger frames than MAX_MESSAGE_BYTES are still read so that they can be answered.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_MESSAGE_BYTES, perMessageDeflate: false });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_READ_BYTES, perMessageDeflate: false });
   const alive = new WeakSet<WebSocket>();
 
   wss.on("connection", (ws: WebSocket) => {
     alive.add(ws);
+    let limit = SIGNED_OUT_MESSAGE_BYTES;
+    setReadLimit(ws, 2 * SIGNED_OUT_MESSAGE_BYTES);
     const session = new Session(opts.store, {
       check: opts.check,
       verifyIdToken: opts.verifyIdToken,
       send: (frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(frame);
+        if (ws.readyState === ws.OPEN) ws.send(frame, { binary: false });
       },
       log: opts.log,
+      backlog: () => ws.bufferedAmount,
+      overflow: (reason) => {
+        ws.close(CLOSE_TOO_FAR_BEHIND, reason);
+        // A peer that does not read will not read the close either: free what it left unread.
+        setTimeout(() => ws.terminate(), 5000).unref();
+      },
+      authChanged: (signedIn) => {
+        limit = signedIn ? MAX_MESSAGE_BYTES : SIGNED_OUT_MESSAGE_BYTES;
+        setReadLimit(ws, signedIn ? MAX_READ_BYTES : 2 * SIGNED_OUT_MESSAGE_BYTES);
+      },
     });
     ws.on("pong", () => alive.add(ws));
     ws.on("message", (data, isBinary) => {
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
-      if (size > MAX_MESSAGE_BYTES) return session.protocolError(`Message larger than ${MAX_MESSAGE_BYTES} bytes`);
+      if (size > limit) return session.protocolError(`Message larger than ${limit} bytes`);
       if (isBinary) return session.protocolError("Binary messages are not understood");
       let msg: unknown;
       try {

@@ -32,10 +32,12 @@ import {
   writeBatch,
 } from "@/backend/firestore";
 import type { LocalApp } from "@/backend/local/app";
+import { retryDelay } from "@/backend/local/client";
 import { type Platform, startPlatform } from "@/server/platform";
-
-import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
+import { compileRules } from "../rules";
+import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest, VerifyIdToken } from "../types";
 import { createDocServer, openStore } from ".";
+import { COMMIT_KEY_TTL_MS } from "./store";
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
 
@@ -128,6 +130,30 @@ describe("live listeners over the WebSocket", () => {
       ["removed", "d1"],
       ["added", "d3"],
     ]);
+  });
+
+  it("keeps one query followed by many clients right for each, as they come and go", async () => {
+    const writer = connect(platform.url).db;
+    for (const n of [1, 2, 3]) await setDoc(doc(writer, "shared", `d${n}`), { n });
+    const follow = () => {
+      const db = connect(platform.url).db;
+      const snaps = recorder<QuerySnapshot>();
+      const stop = onSnapshot(query(collection(db, "shared"), orderBy("n"), limit(2)), (s) => snaps.push(s));
+      return { snaps, stop };
+    };
+    const first = follow();
+    const second = follow();
+    await first.snaps.until((s) => s.size === 2);
+    await second.snaps.until((s) => s.size === 2);
+    first.stop();
+    await deleteDoc(doc(writer, "shared", "d1"));
+    const moved = await second.snaps.until((s) => s.docs[0]?.id === "d2");
+    expect(moved.docs.map((d) => d.id)).toEqual(["d2", "d3"]);
+    const late = follow();
+    expect((await late.snaps.until((s) => s.size === 2)).docs.map((d) => d.id)).toEqual(["d2", "d3"]);
+    await setDoc(doc(writer, "shared", "d0"), { n: 0 });
+    for (const f of [second, late]) expect((await f.snaps.until((s) => s.docs[0]?.id === "d0")).docs.map((d) => d.id)).toEqual(["d0", "d2"]);
+    expect(first.snaps.seen.every((s) => s.docs[0]?.id !== "d2")).toBe(true);
   });
 
   it("shows the writer's own write at once as pending, with a local server-time estimate on request, then confirmed", async () => {
@@ -252,6 +278,17 @@ describe("transactions between two clients", () => {
     expect((await getDoc(doc(db, "tx", "hot"))).data()).toEqual({ n: 5 });
   });
 
+  it.each([
+    [2, 500, 1500],
+    [3, 750, 2250],
+    [4, 1125, 3375],
+    [5, 1687.5, 5062.5],
+  ])("waits before attempt %i between %f and %f ms, as the hosted SDK does", (attempt, low, high) => {
+    expect(retryDelay(attempt, () => 0)).toBe(low);
+    expect(retryDelay(attempt, () => 1)).toBe(high);
+    expect(retryDelay(1)).toBe(0);
+  });
+
   it("does not retry or write when the function throws", async () => {
     const { db } = connect(platform.url);
     let attempts = 0;
@@ -305,6 +342,46 @@ describe("persistence", () => {
   });
 });
 
+describe("commit keys", () => {
+  const commit = (key: string, age?: number) => ({
+    writes: [{ kind: "update" as const, path: "keys/c", fields: [[["n"], increment(1)]] as Array<[string[], unknown]> }],
+    key,
+    age,
+  });
+
+  it("applies a resend once across a restart, and refuses one older than the keys are kept", async () => {
+    const dataDir = tempDir();
+    let store = openStore({ dataDir });
+    store.commit({ writes: [{ kind: "set", path: "keys/c", data: { n: 0 } }] });
+    const first = store.commit(commit("k1"));
+    store.close();
+    store = openStore({ dataDir });
+    try {
+      expect(store.commit(commit("k1", 5_000))).toEqual(first);
+      expect(() => store.commit(commit("k2", COMMIT_KEY_TTL_MS))).toThrow(expect.objectContaining({ code: "deadline-exceeded" }));
+      expect(store.get("keys/c")?.data).toEqual({ n: 1 });
+    } finally {
+      store.close();
+    }
+  });
+
+  it("forgets a key once it is older than the keys are kept", async () => {
+    const dataDir = tempDir();
+    const store = openStore({ dataDir });
+    try {
+      store.commit({ writes: [{ kind: "set", path: "keys/c", data: { n: 0 } }] });
+      store.commit(commit("k1"));
+      await new Promise((r) => store.afterDurable(() => r(null)));
+      vi.spyOn(Date, "now").mockReturnValue(Date.now() + COMMIT_KEY_TTL_MS + 1);
+      store.commit(commit("k1"));
+      expect(store.get("keys/c")?.data).toEqual({ n: 2 });
+    } finally {
+      vi.restoreAllMocks();
+      store.close();
+    }
+  });
+});
+
 // A bare socket to the store at `base`, signed in with `token` when given;
 // next() yields the first message of each frame.
 async function rawSocketAt(base: string, token?: string) {
@@ -340,7 +417,7 @@ describe("the wire protocol", () => {
     ["text that is not JSON", "{nope", "not JSON"],
     ["an unknown message type", JSON.stringify({ t: "drop-tables" }), "Unknown message type"],
     ["a message that is not an object", "42", "must be an object"],
-    ["an oversized message", "x".repeat(13 * 1024 * 1024), "larger than"],
+    ["a message over the signed-out limit", "x".repeat(100 * 1024), "larger than"],
     ["a binary message", Buffer.from([1, 2, 3]), "Binary"],
   ])("answers %s with an error and keeps the socket usable", async (_name, payload, text) => {
     const { ws, next } = await rawSocket();
@@ -368,6 +445,69 @@ describe("the wire protocol", () => {
     ws.close();
   });
 
+  async function idToken(email: string): Promise<string> {
+    const res = await fetch(`${platform.url}/__auth/sign-up`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: "secreto1" }),
+    });
+    return ((await res.json()) as { idToken: string }).idToken;
+  }
+
+  it("closes a signed-out socket that starts a message of a megabyte, and answers one after sign-in", async () => {
+    const out = await rawSocket();
+    const closed = new Promise<number>((r) => out.ws.once("close", (code) => r(code)));
+    out.ws.send("x".repeat(1024 * 1024));
+    expect(await closed).toBe(1009);
+
+    const { ws, next } = await rawSocket();
+    ws.send(JSON.stringify({ t: "auth", token: await idToken("grande@quimbel.test") }));
+    expect(await next()).toMatchObject({ t: "auth", ok: true });
+    ws.send(JSON.stringify({ t: "commit", rid: 1, key: "big", writes: [{ k: "set", p: "big/a", d: { s: "x".repeat(2 * 1024 * 1024) } }] }));
+    expect(await next()).toMatchObject({ t: "r", rid: 1, ok: false, code: "invalid-argument" });
+    ws.send("x".repeat(13 * 1024 * 1024));
+    expect(await next()).toMatchObject({ t: "err", code: "invalid-argument" });
+    ws.close();
+  });
+
+  it("sends a reader that stopped reading only the latest state once it reads again, in order", async () => {
+    const { ws, next } = await rawSocket();
+    ws.send(JSON.stringify({ t: "listen", lid: 1, target: { doc: "slow/d" } }));
+    expect(await next()).toMatchObject({ t: "s", lid: 1, reset: true });
+    const socket = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const writes = 400;
+    const pad = "p".repeat(64 * 1024);
+    for (let i = 0; i < writes; i++) await setDoc(doc(platform.admin, "slow", "d"), { i, pad });
+    socket.resume();
+    const seen: number[] = [];
+    while (seen.at(-1) !== writes - 1) {
+      const m = (await next()) as { docs: Array<{ d: { i: number } }> };
+      seen.push(m.docs[0].d.i);
+    }
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.length).toBeLessThan(writes / 2);
+    ws.close();
+  });
+
+  it("drops a reader that leaves its replies unread, with a close code the client reconnects after", async () => {
+    const { ws } = await rawSocket();
+    const socket = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    ws.send(JSON.stringify({ t: "listen", lid: 1, target: { doc: "slow/e" } }));
+    const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
+    await new Promise((r) => setTimeout(r, 50));
+    socket.pause();
+    const pad = "q".repeat(512 * 1024);
+    await setDoc(doc(platform.admin, "slow", "e"), { pad });
+    for (let i = 0; i < 60; i++) {
+      ws.send(JSON.stringify({ t: "get", rid: i + 1, path: "slow/e" }));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    socket.resume();
+    expect(await closed).toBe(4008);
+  });
+
   it("applies a commit resent with the same key once", async () => {
     const commit = { t: "commit", rid: 1, key: "same-key", writes: [{ k: "set", p: "idem/x", d: { n: { $f: ["increment", 1] } }, m: 1 }] };
     const first = await rawSocket();
@@ -380,6 +520,82 @@ describe("the wire protocol", () => {
     second.ws.close();
     expect(b).toEqual(a);
     expect((await getDoc(doc(platform.admin, "idem", "x"))).data()).toEqual({ n: 1 });
+  });
+});
+
+// The store's WebSocket transport alone on a loopback port, with the given check and token verifier.
+async function serveDocs(store: ReturnType<typeof openStore>, check: AccessCheck, verifyIdToken: VerifyIdToken): Promise<{ server: http.Server; url: string }> {
+  const docs = createDocServer({ store, check, verifyIdToken, log: () => {} });
+  const server = http.createServer((_req, res) => res.end());
+  server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+describe("one change, many listeners", () => {
+  let server: http.Server;
+  let url: string;
+  let docChecks: RuleRequest[] = [];
+  const store = openStore({ dataDir: tempDir() });
+
+  beforeAll(async () => {
+    const rules = compileRules(`rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /open/{id} {
+      allow read: if request.auth != null;
+    }
+    match /guarded/{id} {
+      allow read: if request.auth != null && resource.data.visible == true;
+    }
+  }
+}`);
+    const check: AccessCheck = Object.assign((req: RuleRequest, ctx: RuleContext) => {
+      docChecks.push(req);
+      return rules(req, ctx);
+    }, { allowsQuery: rules.allowsQuery, allowsAnyDocument: rules.allowsAnyDocument });
+    ({ server, url } = await serveDocs(store, check, (t) =>
+      t.startsWith("u1") ? { uid: "u1", token: {} } : t.startsWith("u2") ? { uid: "u2", token: {} } : null,
+    ));
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+    store.close();
+  });
+
+  async function follow(path: string, tokens: string[]) {
+    return Promise.all(
+      tokens.map(async (t) => {
+        const { db } = connect(url, () => t);
+        const seen = recorder<DocumentSnapshot>();
+        const errors: FirestoreError[] = [];
+        onSnapshot(doc(db, path), (s) => seen.push(s), (e) => errors.push(e));
+        await seen.until(() => true);
+        return { seen, errors };
+      }),
+    );
+  }
+
+  it("judges no change again for a rule that does not read the document", async () => {
+    store.commit({ writes: [{ kind: "set", path: "open/x", data: { n: 0 } }] });
+    const listeners = await follow("open/x", ["u1a", "u1b", "u2a", "u2b"]);
+    docChecks = [];
+    for (let n = 1; n <= 3; n++) store.commit({ writes: [{ kind: "set", path: "open/x", data: { n } }] });
+    for (const l of listeners) await l.seen.until((s) => s.data()?.n === 3);
+    expect(docChecks).toEqual([]);
+  });
+
+  it("judges a change once per caller where the rule reads the document, and stops a caller it refuses", async () => {
+    store.commit({ writes: [{ kind: "set", path: "guarded/x", data: { visible: true, n: 0 } }] });
+    const listeners = await follow("guarded/x", ["u1a", "u1b", "u1c", "u2a", "u2b"]);
+    docChecks = [];
+    store.commit({ writes: [{ kind: "set", path: "guarded/x", data: { visible: true, n: 1 } }] });
+    for (const l of listeners) await l.seen.until((s) => s.data()?.n === 1);
+    expect(docChecks.map((r) => r.auth?.uid).sort()).toEqual(["u1", "u2"]);
+    store.commit({ writes: [{ kind: "set", path: "guarded/x", data: { visible: false, n: 2 } }] });
+    await vi.waitFor(() => expect(listeners.every((l) => l.errors[0]?.code === "permission-denied")).toBe(true));
+    expect(listeners.every((l) => l.seen.seen.every((s) => s.data()?.n !== 2))).toBe(true);
   });
 });
 
@@ -405,19 +621,10 @@ describe("access checks", () => {
         return !denyQuery(q);
       },
     });
-    const docs = createDocServer({
-      store,
-      check,
-      verifyIdToken: (t) => {
-        if (revoked.has(t)) return null;
-        return t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : t === "other" ? { uid: "u2", token: {} } : null;
-      },
-      log: () => {},
-    });
-    server = http.createServer((_req, res) => res.end());
-    server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    ({ server, url } = await serveDocs(store, check, (t) => {
+      if (revoked.has(t)) return null;
+      return t === "good" ? { uid: "u1", token: { email: "a@b.mx" } } : t === "other" ? { uid: "u2", token: {} } : null;
+    }));
   });
   afterAll(() => {
     server.closeAllConnections();

@@ -16,12 +16,66 @@ export interface SessionOptions {
   // null: the privileged client, past the access rules.
   check: AccessCheck | null;
   verifyIdToken: VerifyIdToken | null;
-  // Receives one frame: a JSON array of server messages.
-  send: (frame: string) => void;
+  // Receives one frame: a JSON array of server messages (text, or its UTF-8 bytes).
+  send: (frame: string | Buffer) => void;
   log: (tag: string, ...args: unknown[]) => void;
+  // Bytes sent but not yet taken by the peer; past a bound, listener updates
+  // wait and only their latest state goes once the peer reads again.
+  backlog?: () => number;
+  // The peer fell too far behind even with its updates coalesced: drop it (it reconnects).
+  overflow?: (reason: string) => void;
+  // Who the connection is signed in as changed.
+  authChanged?: (signedIn: boolean) => void;
 }
 
+// A listener's changes not yet sent: the latest state of each document.
+interface Slot {
+  lid: number;
+  docs: Map<string, StoredDoc | null>;
+}
+
+// Start holding listener updates when this much is waiting on the socket;
+// send again once it has drained below the low mark.
+export const BACKLOG_HIGH_BYTES = 1024 * 1024;
+const BACKLOG_LOW_BYTES = 256 * 1024;
+const DRAIN_POLL_MS = 20;
+// Replies and errors cannot be coalesced: a peer that leaves this much of
+// them unread, or stays behind this long, is dropped.
+const MAX_HELD_BYTES = 8 * 1024 * 1024;
+const MAX_LAG_MS = 30_000;
+
 const MAX_LISTENS = 1000;
+
+// How long a document listener's "allowed whatever the document holds" stands
+// before it is judged again: the rule may read other documents (a ban).
+const BLIND_VERDICT_MS = 5000;
+
+// The verdicts on one stored state of a document, by caller; each commit makes
+// a new state, so a verdict never outlives the change it judged.
+const changeVerdicts = new WeakMap<StoredDoc, Map<string, boolean>>();
+
+// Frames of listener updates made since the store's last commit, by what
+// they hold: the clients of a busy room follow the same documents under the
+// same listener numbers, so one frame is made and encoded for all of them.
+const sharedFrames = new WeakMap<Store, { version: number; byKey: Map<string, Buffer> }>();
+const MAX_SHARED_FRAMES = 256;
+
+function slotKey(slot: Slot): string {
+  let key = `${slot.lid}`;
+  for (const [p, d] of slot.docs) key += d ? `|${p}@${d.version}` : `|${p}@-`;
+  return key;
+}
+
+function renderSlot(slot: Slot): string | null {
+  if (slot.docs.size === 0) return null;
+  const docs: string[] = [];
+  const removed: string[] = [];
+  for (const [p, d] of slot.docs) {
+    if (d) docs.push(wireJson(d));
+    else removed.push(p);
+  }
+  return `{"t":"s","lid":${slot.lid},"docs":[${docs.join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`;
+}
 
 // A request over one of the hosted limits is refused with the limit named.
 function limitRefusal(e: unknown): void {
@@ -42,7 +96,12 @@ export class Session {
   private token: string | null = null;
   private verifiedAt = 0;
   private readonly listens = new Map<number, { target: unknown; stop: () => void }>();
-  private outbox: string[] = [];
+  private outbox: Array<string | Slot> = [];
+  // The slot of each listener in the outbox that further changes merge into.
+  private slots = new Map<number, Slot>();
+  private heldBytes = 0;
+  private laggingSince = 0;
+  private drainTimer: ReturnType<typeof setInterval> | null = null;
   private flushQueued = false;
   private closed = false;
 
@@ -51,10 +110,31 @@ export class Session {
     private readonly opts: SessionOptions,
   ) {}
 
-  private queue(json: string): void {
+  // lid: a message that starts or ends that listener's stream, after which
+  // its changes merge into a new slot, never into one before it.
+  private queue(json: string, lid?: number): void {
     if (this.closed) return;
     this.outbox.push(json);
-    if (this.flushQueued) return;
+    this.heldBytes += json.length;
+    if (lid !== undefined) this.slots.delete(lid);
+    this.scheduleFlush();
+  }
+
+  private queueChanges(lid: number, upserts: readonly StoredDoc[], removed: readonly string[]): void {
+    if (this.closed) return;
+    let slot = this.slots.get(lid);
+    if (!slot) {
+      slot = { lid, docs: new Map() };
+      this.slots.set(lid, slot);
+      this.outbox.push(slot);
+    }
+    for (const d of upserts) slot.docs.set(d.path, d);
+    for (const p of removed) slot.docs.set(p, null);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushQueued || this.laggingSince) return;
     this.flushQueued = true;
     // Everything one commit causes leaves in a single frame, once it is on disk.
     this.store.afterDurable(() => this.flush());
@@ -63,9 +143,65 @@ export class Session {
   private flush(): void {
     this.flushQueued = false;
     if (this.closed || this.outbox.length === 0) return;
-    const frame = `[${this.outbox.join(",")}]`;
+    if ((this.opts.backlog?.() ?? 0) > BACKLOG_HIGH_BYTES) {
+      this.startLagging();
+      return;
+    }
+    const outbox = this.outbox;
     this.outbox = [];
-    this.opts.send(frame);
+    this.slots.clear();
+    this.heldBytes = 0;
+    if (outbox.every((item) => typeof item !== "string")) {
+      const frame = this.sharedFrame(outbox as Slot[]);
+      if (frame) this.opts.send(frame);
+      return;
+    }
+    const parts: string[] = [];
+    for (const item of outbox) {
+      const part = typeof item === "string" ? item : renderSlot(item);
+      if (part !== null) parts.push(part);
+    }
+    this.opts.send(`[${parts.join(",")}]`);
+  }
+
+  private sharedFrame(slots: Slot[]): Buffer | null {
+    let cache = sharedFrames.get(this.store);
+    if (!cache || cache.version !== this.store.lastVersion) {
+      cache = { version: this.store.lastVersion, byKey: new Map() };
+      sharedFrames.set(this.store, cache);
+    }
+    const key = slots.map(slotKey).join("#");
+    let frame = cache.byKey.get(key);
+    if (!frame) {
+      const parts = slots.map(renderSlot).filter((p) => p !== null);
+      if (parts.length === 0) return null;
+      frame = Buffer.from(`[${parts.join(",")}]`);
+      if (cache.byKey.size < MAX_SHARED_FRAMES) cache.byKey.set(key, frame);
+    }
+    return frame;
+  }
+
+  private startLagging(): void {
+    if (this.laggingSince) return;
+    this.laggingSince = Date.now();
+    this.drainTimer = setInterval(() => {
+      if (this.closed) return this.stopLagging();
+      if (this.heldBytes > MAX_HELD_BYTES || Date.now() - this.laggingSince > MAX_LAG_MS) {
+        this.stopLagging();
+        this.opts.overflow?.("The connection fell too far behind");
+        return;
+      }
+      if ((this.opts.backlog?.() ?? 0) > BACKLOG_LOW_BYTES) return;
+      this.stopLagging();
+      this.scheduleFlush();
+    }, DRAIN_POLL_MS);
+    (this.drainTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopLagging(): void {
+    if (this.drainTimer) clearInterval(this.drainTimer);
+    this.drainTimer = null;
+    this.laggingSince = 0;
   }
 
   private reply(rid: number, body: Record<string, unknown>): void {
@@ -100,6 +236,36 @@ export class Session {
 
   private canRead(method: "get" | "list", path: string, doc: StoredDoc | null): boolean {
     return this.allowed(method, path, doc?.data ?? null, null, Ts.now(), this.ruleContext());
+  }
+
+  private allowsAnyDocument(path: string): boolean {
+    const check = this.opts.check;
+    if (!check) return true;
+    if (!check.allowsAnyDocument) return false;
+    try {
+      return check.allowsAnyDocument({ auth: this.currentAuth(), path, time: Ts.now() }, this.ruleContext()) === true;
+    } catch (e) {
+      this.opts.log("db", "access check failed:", e);
+      return false;
+    }
+  }
+
+  // A changed document judged for a listener: once per caller however many
+  // of its listeners, on however many connections, follow it.
+  private canReadChange(path: string, doc: StoredDoc | null): boolean {
+    if (!doc) return this.canRead("get", path, null);
+    const caller = this.currentAuth()?.uid ?? "";
+    let byCaller = changeVerdicts.get(doc);
+    if (!byCaller) {
+      byCaller = new Map();
+      changeVerdicts.set(doc, byCaller);
+    }
+    let verdict = byCaller.get(caller);
+    if (verdict === undefined) {
+      verdict = this.canRead("get", path, doc);
+      byCaller.set(caller, verdict);
+    }
+    return verdict;
   }
 
   // A query is judged once, from the list rule and its constraints alone,
@@ -178,8 +344,17 @@ export class Session {
               return [r[0], r[1]] as [string, number];
             });
           }
+          if (msg.age !== undefined && (typeof msg.age !== "number" || !(msg.age >= 0))) throw invalid("Malformed age");
           if (!this.canReadAll(reads)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
-          const result = this.store.commit({ writes, reads, key: msg.key as string | undefined, authorize: (plan) => this.authorize(plan) });
+          // The writer's answer leaves before the updates its commit sends to everyone else.
+          this.scheduleFlush();
+          const result = this.store.commit({
+            writes,
+            reads,
+            key: msg.key as string | undefined,
+            age: msg.age as number | undefined,
+            authorize: (plan) => this.authorize(plan),
+          });
           this.reply(rid, { version: result.version, time: { $t: [result.time.seconds, result.time.nanoseconds] } });
           return;
         }
@@ -190,6 +365,8 @@ export class Session {
           if (typeof msg.lid !== "number") throw invalid("unlisten needs a lid");
           this.listens.get(msg.lid)?.stop();
           this.listens.delete(msg.lid);
+          this.slots.get(msg.lid)?.docs.clear();
+          this.slots.delete(msg.lid);
           return;
         }
         default:
@@ -208,6 +385,7 @@ export class Session {
     if (this.opts.verifyIdToken(this.token) === null) {
       this.token = null;
       this.auth = null;
+      this.opts.authChanged?.(false);
       this.queue(JSON.stringify({ t: "auth", ok: false, uid: null }));
       // Not while a commit or a listener update is being checked.
       queueMicrotask(() => this.rerunListeners());
@@ -237,6 +415,7 @@ export class Session {
     this.auth = ctx;
     this.token = ctx ? (token as string) : null;
     this.verifiedAt = Date.now();
+    this.opts.authChanged?.(ctx !== null);
     this.queue(JSON.stringify({ t: "auth", ok: token === null || ctx !== null, uid: ctx?.uid ?? null }));
     // What the listeners may see depends on who is asking: run them again.
     this.rerunListeners();
@@ -246,7 +425,7 @@ export class Session {
     const { code, message } = errorParts(e);
     this.listens.get(lid)?.stop();
     this.listens.delete(lid);
-    this.queue(JSON.stringify({ t: "le", lid, code, message }));
+    this.queue(JSON.stringify({ t: "le", lid, code, message }), lid);
   }
 
   private onListen(lid: unknown, target: unknown): void {
@@ -264,15 +443,21 @@ export class Session {
           denied();
           return;
         }
+        // A rule that allows whatever the document holds needs no judging on
+        // each change, only now and then for what it reads elsewhere.
+        let blindUntil = this.allowsAnyDocument(docPath) ? Date.now() + BLIND_VERDICT_MS : 0;
         const stop = this.store.watchDoc(docPath, (d) => {
-          if (!this.canRead("get", docPath, d)) {
+          const now = Date.now();
+          if (d && now >= blindUntil && this.allowsAnyDocument(docPath)) blindUntil = now + BLIND_VERDICT_MS;
+          if (!(d && now < blindUntil) && !this.canReadChange(docPath, d)) {
             denied();
             return;
           }
-          this.queue(d ? `{"t":"s","lid":${lid},"docs":[${wireJson(d)}]}` : `{"t":"s","lid":${lid},"docs":[],"removed":${JSON.stringify([docPath])}}`);
+          if (d) this.queueChanges(lid, [d], []);
+          else this.queueChanges(lid, [], [docPath]);
         });
         this.listens.set(lid, { target, stop });
-        this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${doc ? wireJson(doc) : ""}]}`);
+        this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${doc ? wireJson(doc) : ""}]}`, lid);
         return;
       }
       const def = decodeQuery(target.query);
@@ -280,11 +465,9 @@ export class Session {
         denied();
         return;
       }
-      const watch = this.store.watchQuery(def, (upserts, removed) => {
-        this.queue(`{"t":"s","lid":${lid},"docs":[${upserts.map(wireJson).join(",")}]${removed.length ? `,"removed":${JSON.stringify(removed)}` : ""}}`);
-      });
+      const watch = this.store.watchQuery(def, (upserts, removed) => this.queueChanges(lid, upserts, removed));
       this.listens.set(lid, { target, stop: watch.stop });
-      this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`);
+      this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`, lid);
     } catch (e) {
       this.listenError(lid, e);
     }
@@ -292,9 +475,11 @@ export class Session {
 
   close(): void {
     this.closed = true;
+    this.stopLagging();
     for (const l of this.listens.values()) l.stop();
     this.listens.clear();
     this.outbox = [];
+    this.slots.clear();
   }
 }
 

@@ -9,6 +9,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { FirestoreError, invalid } from "../../backend/local/errors";
 import { checkDocPath, parentPath } from "../../backend/local/paths";
+import { encodeQuery } from "../../backend/local/protocol";
 import { matchesQuery, normalizedOrders, type OrderDef, orderAndLimit, type QueryDef, runQuery } from "../../backend/local/query";
 import { Timestamp } from "../../backend/local/timestamp";
 import { type DocData, decodeData, documentSize, encodeData, MAX_DOCUMENT_BYTES, normalizeValue } from "../../backend/local/values";
@@ -48,6 +49,8 @@ export interface CommitRequest {
   reads?: Array<[string, number]>;
   // Idempotency key: a commit resent after a dropped connection is applied once.
   key?: string;
+  // On a resend: how long ago (ms) the client first sent it.
+  age?: number;
   // Throws to refuse the commit; runs on the full post-commit state before anything is stored.
   authorize?: (plan: CommitPlan) => void;
 }
@@ -57,25 +60,38 @@ export interface CommitResult {
   time: Timestamp;
 }
 
+type QueryFn = (upserts: StoredDoc[], removed: string[]) => void;
+
+// One query however many listeners follow it: its results are worked out
+// once per commit and the same change goes to every listener.
 type QueryWatch = {
+  key: string;
   def: QueryDef;
   orders: OrderDef[];
   results: Map<string, StoredDoc>;
   limited: boolean;
-  fn: (upserts: StoredDoc[], removed: string[]) => void;
+  fns: Set<QueryFn>;
 };
 
 type DocWatch = (doc: StoredDoc | null) => void;
 
-const KEY_TTL_MS = 24 * 60 * 60 * 1000;
+// How long a commit's key is kept: a client resends within seconds of a
+// reconnect, and a resend older than this is refused rather than applied again.
+export const COMMIT_KEY_TTL_MS = 10 * 60 * 1000;
+// A resend this close to the keys' end is refused too, so a key cannot expire
+// between the check and the resend's arrival.
+const KEY_MARGIN_MS = 60 * 1000;
+const KEY_PRUNE_MS = 60 * 1000;
 
 export class Store {
   private readonly db: Database.Database;
   private readonly docs = new Map<string, StoredDoc>();
   private readonly colls = new Map<string, Map<string, StoredDoc>>();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
-  private readonly queryWatches = new Map<string, Set<QueryWatch>>();
-  private readonly keys = new Map<string, CommitResult & { at: number }>();
+  private readonly queryWatches = new Map<string, Map<string, QueryWatch>>();
+  // Keys of commits not yet on disk; the others are looked up in SQLite.
+  private readonly unsavedKeys = new Map<string, CommitResult>();
+  private readonly pruneTimer: ReturnType<typeof setInterval>;
   private version = 0;
   private lastTime = new Timestamp(0, 0);
   private readonly stmts;
@@ -93,19 +109,24 @@ export class Store {
       CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, coll TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS commit_keys (key TEXT PRIMARY KEY, version INTEGER NOT NULL, seconds INTEGER NOT NULL, nanos INTEGER NOT NULL, at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS commit_keys_at ON commit_keys (at);
     `);
     this.stmts = {
       upsert: this.db.prepare("INSERT INTO docs (path, coll, data, version) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version"),
       remove: this.db.prepare("DELETE FROM docs WHERE path = ?"),
-      key: this.db.prepare("INSERT INTO commit_keys (key, version, seconds, nanos, at) VALUES (?, ?, ?, ?, ?)"),
+      // A key past its time may still be on disk until the next prune: replace it.
+      key: this.db.prepare("INSERT OR REPLACE INTO commit_keys (key, version, seconds, nanos, at) VALUES (?, ?, ?, ?, ?)"),
       version: this.db.prepare("INSERT INTO meta (name, value) VALUES ('version', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value"),
+      findKey: this.db.prepare<[string, number], { version: number; seconds: number; nanos: number }>(
+        "SELECT version, seconds, nanos FROM commit_keys WHERE key = ? AND at >= ?",
+      ),
+      pruneKeys: this.db.prepare("DELETE FROM commit_keys WHERE at < ?"),
     };
-    this.db.prepare("DELETE FROM commit_keys WHERE at < ?").run(Date.now() - KEY_TTL_MS);
+    this.forgetOldKeys();
+    this.pruneTimer = setInterval(() => this.forgetOldKeys(), KEY_PRUNE_MS);
+    this.pruneTimer.unref();
     for (const row of this.db.prepare("SELECT path, data, version FROM docs").iterate() as Iterable<{ path: string; data: string; version: number }>) {
       this.put({ path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version });
-    }
-    for (const row of this.db.prepare("SELECT key, version, seconds, nanos FROM commit_keys").iterate() as Iterable<{ key: string; version: number; seconds: number; nanos: number }>) {
-      this.keys.set(row.key, { version: row.version, time: new Timestamp(row.seconds, row.nanos), at: Date.now() });
     }
     const meta = this.db.prepare("SELECT value FROM meta WHERE name = 'version'").get() as { value: number } | undefined;
     this.version = meta?.value ?? 0;
@@ -130,6 +151,11 @@ export class Store {
     if (m && m.size === 0) this.colls.delete(coll);
   }
 
+  // The last commit made (on disk or about to be).
+  get lastVersion(): number {
+    return this.version;
+  }
+
   get(docPath: string): StoredDoc | null {
     return this.docs.get(docPath) ?? null;
   }
@@ -151,8 +177,11 @@ export class Store {
   commit(req: CommitRequest): CommitResult {
     if (this.closed) throw new FirestoreError("unavailable", "The store is closed");
     if (req.key) {
-      const done = this.keys.get(req.key);
-      if (done) return { version: done.version, time: done.time };
+      const done = this.findKey(req.key);
+      if (done) return done;
+      if (req.age !== undefined && req.age > COMMIT_KEY_TTL_MS - KEY_MARGIN_MS) {
+        throw new FirestoreError("deadline-exceeded", "The write waited too long for the store to confirm it and was not applied");
+      }
     }
     if (req.writes.length > MAX_BATCH_WRITES) throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
     for (const [p, v] of req.reads ?? []) {
@@ -187,8 +216,7 @@ export class Store {
     this.unsaved.push({ rows: after, version, key: req.key, time });
     this.queueSave();
     this.version = version;
-    if (req.key) this.keys.set(req.key, { ...result, at: Date.now() });
-    if (version % 10_000 === 0) this.forgetOldKeys();
+    if (req.key) this.unsavedKeys.set(req.key, result);
 
     const changed: Array<StoredDoc | { path: string; deleted: true }> = [];
     for (const [p, data] of after) {
@@ -207,11 +235,15 @@ export class Store {
     return result;
   }
 
-  // A client resends within seconds of a drop; a day of keys is plenty.
+  private findKey(key: string): CommitResult | null {
+    const pending = this.unsavedKeys.get(key);
+    if (pending) return pending;
+    const row = this.stmts.findKey.get(key, Date.now() - COMMIT_KEY_TTL_MS);
+    return row ? { version: row.version, time: new Timestamp(row.seconds, row.nanos) } : null;
+  }
+
   private forgetOldKeys(): void {
-    const cutoff = Date.now() - KEY_TTL_MS;
-    for (const [k, v] of this.keys) if (v.at < cutoff) this.keys.delete(k);
-    this.db.prepare("DELETE FROM commit_keys WHERE at < ?").run(cutoff);
+    if (!this.closed) this.stmts.pruneKeys.run(Date.now() - COMMIT_KEY_TTL_MS);
   }
 
   private queueSave(): void {
@@ -242,6 +274,7 @@ export class Store {
         process.exit(70);
       }
       this.unsaved = [];
+      this.unsavedKeys.clear();
     }
     const callbacks = this.afterSave;
     this.afterSave = [];
@@ -266,7 +299,9 @@ export class Store {
       else byColl.set(coll, [c]);
     }
     for (const [coll, list] of byColl) {
-      for (const w of [...(this.queryWatches.get(coll) ?? [])]) {
+      for (const w of [...(this.queryWatches.get(coll)?.values() ?? [])]) {
+        let upserts: StoredDoc[] = [];
+        let removed: string[] = [];
         if (w.limited) {
           const touched = list.some((c) => w.results.has(c.path) || (!("deleted" in c) && matchesQuery(w.def, w.orders, c)));
           if (!touched) continue;
@@ -276,21 +311,18 @@ export class Store {
             [...(this.colls.get(coll)?.values() ?? [])].filter((d) => matchesQuery(w.def, w.orders, d)),
           );
           const next = new Map(fresh.map((d) => [d.path, d]));
-          const upserts = fresh.filter((d) => w.results.get(d.path) !== d);
-          const removed = [...w.results.keys()].filter((p) => !next.has(p));
+          upserts = fresh.filter((d) => w.results.get(d.path) !== d);
+          removed = [...w.results.keys()].filter((p) => !next.has(p));
           w.results = next;
-          if (upserts.length || removed.length) w.fn(upserts, removed);
-          continue;
+        } else {
+          for (const c of list) {
+            if (!("deleted" in c) && matchesQuery(w.def, w.orders, c)) {
+              w.results.set(c.path, c);
+              upserts.push(c);
+            } else if (w.results.delete(c.path)) removed.push(c.path);
+          }
         }
-        const upserts: StoredDoc[] = [];
-        const removed: string[] = [];
-        for (const c of list) {
-          if (!("deleted" in c) && matchesQuery(w.def, w.orders, c)) {
-            w.results.set(c.path, c);
-            upserts.push(c);
-          } else if (w.results.delete(c.path)) removed.push(c.path);
-        }
-        if (upserts.length || removed.length) w.fn(upserts, removed);
+        if (upserts.length || removed.length) for (const fn of [...w.fns]) fn(upserts, removed);
       }
     }
   }
@@ -308,26 +340,29 @@ export class Store {
     };
   }
 
-  watchQuery(def: QueryDef, fn: QueryWatch["fn"]): { initial: StoredDoc[]; stop: () => void } {
-    const initial = this.query(def);
-    const w: QueryWatch = {
-      def,
-      orders: normalizedOrders(def),
-      results: new Map(initial.map((d) => [d.path, d])),
-      limited: def.limit !== null,
-      fn,
-    };
-    let set = this.queryWatches.get(def.coll);
-    if (!set) {
-      set = new Set();
-      this.queryWatches.set(def.coll, set);
+  watchQuery(def: QueryDef, fn: QueryFn): { initial: StoredDoc[]; stop: () => void } {
+    let byKey = this.queryWatches.get(def.coll);
+    if (!byKey) {
+      byKey = new Map();
+      this.queryWatches.set(def.coll, byKey);
     }
-    set.add(w);
+    const key = JSON.stringify(encodeQuery(def));
+    let w = byKey.get(key);
+    if (!w) {
+      w = { key, def, orders: normalizedOrders(def), results: new Map(this.query(def).map((d) => [d.path, d])), limited: def.limit !== null, fns: new Set() };
+      byKey.set(key, w);
+    }
+    const watch = w;
+    const initial = this.query(def);
+    watch.fns.add(fn);
+    const coll = byKey;
     return {
       initial,
       stop: () => {
-        set.delete(w);
-        if (set.size === 0 && this.queryWatches.get(def.coll) === set) this.queryWatches.delete(def.coll);
+        watch.fns.delete(fn);
+        if (watch.fns.size > 0 || coll.get(key) !== watch) return;
+        coll.delete(key);
+        if (coll.size === 0 && this.queryWatches.get(def.coll) === coll) this.queryWatches.delete(def.coll);
       },
     };
   }
@@ -336,6 +371,7 @@ export class Store {
     if (this.closed) return;
     this.save();
     this.closed = true;
+    clearInterval(this.pruneTimer);
     this.db.close();
   }
 }

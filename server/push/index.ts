@@ -17,6 +17,7 @@ import {
   where,
 } from "../../backend/firestore";
 import type { PartFactory, PlatformContext } from "../context";
+import { answerTooLarge, BodyTooLarge } from "../body";
 import { readJsonBody } from "../tracking";
 import type { AuthContext } from "../types";
 import {
@@ -300,7 +301,8 @@ export const createPushSender: PartFactory = (ctx) => {
       let body: unknown;
       try {
         body = await readJsonBody(req);
-      } catch {
+      } catch (error) {
+        if (error instanceof BodyTooLarge) return answerTooLarge(res, { success: false, error: "body too large" });
         reply(res, 400, { success: false, error: "invalid JSON body" });
         return true;
       }

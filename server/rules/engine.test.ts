@@ -339,6 +339,30 @@ service cloud.firestore {
   });
 });
 
+describe("a get rule judged with the document unknown", () => {
+  it.each([
+    ["request.auth != null", true],
+    ["get(/databases/$(database)/documents/users/$(request.auth.uid)).data.role == 'admin'", true],
+    ["id == 'one'", true],
+    ["resource.data.n == 1", false],
+    ["'n' in resource.data", false],
+    ["resource.data.keys().size() > 0", false],
+    ["resource == null || request.auth != null", true],
+    ["request.auth == null", false],
+  ])("%s allows whatever the document holds: %s", (condition, expected) => {
+    const source = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /things/{id} {
+      allow read: if ${condition};
+    }
+  }
+}`;
+    const check = compileRules(source);
+    expect(check.allowsAnyDocument?.({ auth: request().auth, path: "things/one", time: NOW }, ctx)).toBe(expected);
+  });
+});
+
 describe("the hosted limits", () => {
   const file = (functions: string, condition: string) => `rules_version = '2';
 service cloud.firestore {

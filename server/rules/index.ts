@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
+import type { AccessCheck, DocumentRuleRequest, QueryRuleRequest, RuleContext, RuleRequest } from "../types";
 import { Evaluator, globalScope, LIMITS, Scope } from "./evaluator";
 import { type Expr, type FunctionDef, type MatchBlock, parseRules, type RulesFile, RulesSyntaxError } from "./parser";
 import { fromStored, PartialMap, type RMap, RPath, RuleLimitError, UNKNOWN, type Value } from "./values";
@@ -69,7 +69,26 @@ export function compileRules(source: string, file = "firestore.rules"): AccessCh
     });
   };
 
-  return Object.assign(check, { allowsQuery });
+  // The get rule judged with the document's content unknown: true when it
+  // allows the caller whatever the document holds, so that a listener needs
+  // no judging again when the document changes.
+  const allowsAnyDocument = (request: DocumentRuleRequest, ctx: RuleContext): boolean => {
+    const segments = ["databases", "(default)", "documents", ...request.path.split("/").filter((s) => s !== "")];
+    const evaluator = new Evaluator(ctx, request.time);
+    const root = globalScope();
+    root.set("request", {
+      auth: request.auth ? { uid: request.auth.uid, token: fromStored(request.auth.token) } : null,
+      method: "get",
+      path: new RPath(segments),
+      resource: null,
+      time: request.time,
+    });
+    root.set("resource", { data: PartialMap.of([]), id: segments[segments.length - 1], __name__: new RPath(segments) });
+    const service = new Scope(root, serviceFunctions);
+    return rules.matches.some((block) => matchBlock(block, segments, 0, service, "get", evaluator, restMatchesEmpty));
+  };
+
+  return Object.assign(check, { allowsQuery, allowsAnyDocument });
 }
 
 // The last path segment of a query judged as a whole: the id of any document.

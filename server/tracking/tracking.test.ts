@@ -2,9 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collection, doc, type Firestore, getDoc, getDocs, query, where } from "@/backend/firestore";
+import { collection, doc, type Firestore, getDocs, setDoc } from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
-import { DEVICES, EVENTS, HEARTBEATS } from ".";
+import { DEVICES, EVENTS, HEARTBEATS, openTrackingRecords, PER_DEVICE_PER_MINUTE } from ".";
 
 let platform: Platform;
 let db: Firestore;
@@ -47,13 +47,18 @@ describe("tracking server", () => {
       expect(answer.status).toBe(200);
       expect(await answer.json()).toEqual({ success: true });
     }
-    expect((await getDoc(doc(db, DEVICES, "dev-1"))).data()).toMatchObject({ platform: "android", push_token: "tok-1" });
-    const beats = await getDocs(query(collection(db, HEARTBEATS), where("device_uuid", "==", "dev-1")));
-    expect(beats.docs.map((d) => d.data().push_token)).toEqual(["tok-1"]);
-    const events = await getDocs(query(collection(db, EVENTS), where("device_uuid", "==", "dev-1")));
-    expect(events.docs.map((d) => d.data())).toEqual([
-      expect.objectContaining({ event_type: "ad_view", metadata: { adType: "banner", network: "admob" } }),
-    ]);
+    const records = openTrackingRecords(dataDir);
+    try {
+      expect(records.device("dev-1")).toMatchObject({ platform: "android", push_token: "tok-1" });
+      expect(records.heartbeats("dev-1").map((h) => h.push_token)).toEqual(["tok-1"]);
+      expect(records.events("dev-1")).toEqual([
+        expect.objectContaining({ event_type: "ad_view", metadata: { adType: "banner", network: "admob" } }),
+      ]);
+    } finally {
+      records.close();
+    }
+    // Nothing of it in the document store.
+    for (const name of [DEVICES, HEARTBEATS, EVENTS]) expect((await getDocs(collection(db, name))).size).toBe(0);
   });
 
   it.each([
@@ -78,5 +83,62 @@ describe("tracking server", () => {
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+
+  it("answers a body over the limit with 413 and keeps the server answering", async () => {
+    const big = JSON.stringify({ device_uuid: "dev-big", event_type: "x", metadata: { pad: "p".repeat(64 * 1024) } });
+    const answer = await post("/events/track", big);
+    expect(answer.status).toBe(413);
+    expect(answer.headers.get("connection")).toBe("close");
+    expect((await post("/devices/heartbeat", { device_uuid: "dev-big", app_version: "1" })).status).toBe(200);
+  });
+
+  it("limits the requests of one device in a minute", async () => {
+    const beat = { device_uuid: "dev-busy", app_version: "1" };
+    const statuses: number[] = [];
+    for (let i = 0; i < PER_DEVICE_PER_MINUTE + 2; i++) statuses.push((await post("/devices/heartbeat", beat)).status);
+    expect(statuses.slice(0, PER_DEVICE_PER_MINUTE).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(PER_DEVICE_PER_MINUTE)).toEqual([429, 429]);
+    expect((await post("/devices/heartbeat", { ...beat, device_uuid: "dev-calm" })).status).toBe(200);
+  });
+});
+
+describe("tracking records", () => {
+  it("moves the tracking documents of an older data folder out of the store at start", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    let p = await startPlatform({ dataDir: dir, port: 0, quiet: true });
+    await setDoc(doc(p.admin, DEVICES, "old-1"), { device_uuid: "old-1", platform: "ios", lastSeenAt: "2026-12-01T00:00:00.000Z" });
+    await setDoc(doc(p.admin, EVENTS, "e1"), { device_uuid: "old-1", event_type: "ad_view", metadata: null, receivedAt: "2026-12-30T00:00:00.000Z" });
+    await p.close();
+    p = await startPlatform({ dataDir: dir, port: 0, quiet: true });
+    try {
+      expect((await getDocs(collection(p.admin, DEVICES))).size).toBe(0);
+      expect((await getDocs(collection(p.admin, EVENTS))).size).toBe(0);
+      const records = openTrackingRecords(dir);
+      expect(records.device("old-1")).toMatchObject({ platform: "ios" });
+      expect(records.events("old-1")).toEqual([expect.objectContaining({ event_type: "ad_view", receivedAt: "2026-12-30T00:00:00.000Z" })]);
+      records.close();
+    } finally {
+      await p.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("keeps events for a while and up to a number of rows, the oldest going first", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    const records = openTrackingRecords(dir, { events: 3, heartbeats: 3, devices: 2 });
+    try {
+      const now = Date.now();
+      records.event({ device_uuid: "a", event_type: "ancient", metadata: null }, new Date(now - 40 * 24 * 3600 * 1000));
+      for (let i = 0; i < 5; i++) records.event({ device_uuid: "a", event_type: `e${i}`, metadata: null }, new Date(now));
+      for (const [i, id] of ["d1", "d2", "d3"].entries()) records.heartbeat({ device_uuid: id, app_version: "1", push_token: null }, new Date(now + i));
+      records.prune(now);
+      expect(records.events("a").map((e) => e.event_type)).toEqual(["e2", "e3", "e4"]);
+      expect(records.counts()).toMatchObject({ events: 3, devices: 2 });
+      expect(records.device("d1")).toBeNull();
+    } finally {
+      records.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
