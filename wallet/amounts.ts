@@ -22,6 +22,11 @@ function wholeCentavos(value: number): boolean {
 // transfer or a store receipt carries it; a fraction of a centavo credited could
 // never be withdrawn and would not match the ledger's centavo totals.
 export function depositAmount(text: string): number | null {
+  return centavoAmount(text);
+}
+
+// A typed amount above 0 in whole centavos; null otherwise.
+export function centavoAmount(text: string): number | null {
   const value = parseAmount(text);
   return value !== null && value > 0 && wholeCentavos(value) ? value : null;
 }
