@@ -11,6 +11,9 @@ describe("sign-up rules", () => {
     [{ email: "ana@" }, "email", "Correo electrónico inválido."],
     [{ email: "ana maria@example.com" }, "email", "Correo electrónico inválido."],
     [{ password: "12345" }, "password", "La contraseña debe tener al menos 6 caracteres."],
+    [{ nickname: "x".repeat(101) }, "nickname", "El nickname debe tener como máximo 100 caracteres."],
+    [{ fullName: "y".repeat(101) }, "fullName", "El nombre debe tener como máximo 100 caracteres."],
+    [{ fullName: `Ana ${"z".repeat(201)}` }, "fullName", "Los apellidos deben tener como máximo 200 caracteres."],
   ])("%j fails %s", (change, field, message) => {
     expect(fieldMessages(signUpSchema, { ...valid, ...change })).toEqual({ [field]: message });
   });

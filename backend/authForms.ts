@@ -1,12 +1,33 @@
 // Field rules of the sign-in area's forms, one schema per form, fields in form
 // order so that the first failed field is the one a form toast names.
 import { z } from "zod";
+import { splitFullName } from "./registration";
 
 // A practical e-mail test: one "@", no blanks, a dot in the domain part.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const nickname = z.string().min(3, "El nickname debe tener al menos 3 caracteres.");
-const fullName = z.string().min(1, "Nombre completo es requerido.");
+// The access rules' limits on a new profile (firestore.rules, isRegistration):
+// checked here so that a long name is refused under its field, before any account exists.
+export const NICKNAME_MAX_LENGTH = 100;
+export const FIRST_NAME_MAX_LENGTH = 100;
+export const LAST_NAME_MAX_LENGTH = 200;
+
+const nickname = z
+  .string()
+  .min(3, "El nickname debe tener al menos 3 caracteres.")
+  .max(NICKNAME_MAX_LENGTH, `El nickname debe tener como máximo ${NICKNAME_MAX_LENGTH} caracteres.`);
+// The profile stores the first word and the other words apart, each with its own limit.
+const fullName = z
+  .string()
+  .min(1, "Nombre completo es requerido.")
+  .superRefine((text, ctx) => {
+    const { firstName, lastName } = splitFullName(text);
+    if (firstName.length > FIRST_NAME_MAX_LENGTH) {
+      ctx.addIssue({ code: "custom", message: `El nombre debe tener como máximo ${FIRST_NAME_MAX_LENGTH} caracteres.` });
+    } else if (lastName.length > LAST_NAME_MAX_LENGTH) {
+      ctx.addIssue({ code: "custom", message: `Los apellidos deben tener como máximo ${LAST_NAME_MAX_LENGTH} caracteres.` });
+    }
+  });
 const email = z.string().regex(EMAIL, "Correo electrónico inválido.");
 const referralCodeInput = z.string();
 

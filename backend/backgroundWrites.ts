@@ -47,6 +47,14 @@ export function updateDocInBackground(ref: DocumentReference<DocumentData>, data
   void inBackground(() => updateDoc(ref, data), () => report(ref.path, "update", data));
 }
 
+// A write the caller waits for whose refusal also reaches the "permission-error" event.
+export function updateDocReported(ref: DocumentReference<DocumentData>, data: UpdateData): Promise<void> {
+  return updateDoc(ref, data).catch((error: unknown) => {
+    report(ref.path, "update", data);
+    throw error;
+  });
+}
+
 export function deleteDocInBackground(ref: DocumentReference<DocumentData>): void {
   void inBackground(() => deleteDoc(ref), () => report(ref.path, "delete"));
 }

@@ -106,7 +106,14 @@ function isLookupableCode(code: string): boolean {
 export async function findReferrer(db: Firestore, typedCode: string): Promise<string | null> {
   const code = normalizeReferralCode(typedCode);
   if (!isLookupableCode(code)) return null;
-  const snapshot = await getDoc(doc(db, "referral_codes", code));
+  let snapshot: Awaited<ReturnType<typeof getDoc>>;
+  try {
+    snapshot = await getDoc(doc(db, "referral_codes", code));
+  } catch (error) {
+    // The rules refuse the code of an owner without a profile: it names nobody.
+    if ((error as { code?: unknown } | null)?.code === "permission-denied") return null;
+    throw error;
+  }
   if (!snapshot.exists()) return null;
   const uid = (snapshot.data() as { uid?: unknown }).uid;
   return typeof uid === "string" && uid ? uid : null;

@@ -5,8 +5,10 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { initializeApp } from "@/backend/app";
 import { type Auth, createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
-import { doc, type Firestore, getDoc, getFirestore, setDoc } from "@/backend/firestore";
+import { deleteDoc, doc, type Firestore, getDoc, getFirestore, setDoc } from "@/backend/firestore";
+import { fieldMessages } from "@/ui/form";
 import { type Platform, startPlatform } from "@/server/platform";
+import { signUpSchema } from "./authForms";
 import { savePushToken } from "./push";
 import { findReferrer, registerUserProfile, syncRegistrationCampaign } from "./registration";
 import { signOutAndUnbind } from "./signOut";
@@ -96,5 +98,31 @@ describe("registration through the access rules", () => {
     expect(profile?.fcmToken).toBeUndefined();
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+
+  it.each([
+    ["a nickname", { nickname: "N".repeat(100) }, { nickname: "N".repeat(101) }, "nickname"],
+    ["a first name", { fullName: "A".repeat(100) }, { fullName: "A".repeat(101) }, "fullName"],
+    ["the other names", { fullName: `Ana ${"B".repeat(99)} ${"C".repeat(100)}` }, { fullName: `Ana ${"B".repeat(100)} ${"C".repeat(100)}` }, "fullName"],
+  ])("the form's limit on %s is the rules' limit", async (_what, longest, tooLong, field) => {
+    const base = { nickname: "Largo", fullName: "Ana", email: "x@example.com", password: "secreto1", referralCodeInput: "" };
+    expect(fieldMessages(signUpSchema, { ...base, ...longest })).toEqual({});
+    expect(Object.keys(fieldMessages(signUpSchema, { ...base, ...tooLong }))).toEqual([field]);
+    // What the form lets through, the rules accept.
+    const player = await newPlayer(`limite${clients}@example.com`);
+    const fields = { ...base, ...longest };
+    await expect(registerUserProfile(player.db, player.user, { nickname: fields.nickname, fullName: fields.fullName })).resolves.toMatchObject({
+      created: true,
+    });
+  });
+
+  it("a code whose owner has no profile any more names no referrer", async () => {
+    const owner = await newPlayer("gone@example.com");
+    const { referralCode } = await registerUserProfile(owner.db, owner.user, { nickname: "Ausente", fullName: "Eva" });
+    const { db: visitorDb } = client();
+    expect(await findReferrer(visitorDb, referralCode as string)).toBe(owner.user.uid);
+    await deleteDoc(doc(admin, "userProfiles", owner.user.uid));
+    expect(await findReferrer(visitorDb, referralCode as string)).toBeNull();
+    expect(await findReferrer(visitorDb, "ZZZ00Z99999Z")).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import {
   type User,
 } from "@/backend/auth";
 import { doc, type Firestore, getDoc, updateDoc } from "@/backend/firestore";
+import { updateDocReported } from "./backgroundWrites";
 
 export const PENDING_MESA_KEY = "quimbel_pending_mesa";
 
@@ -28,23 +29,44 @@ export async function hasProfile(db: Firestore, uid: string): Promise<boolean> {
   return (await getDoc(doc(db, "userProfiles", uid))).exists();
 }
 
+// A profile that could not be read is not a missing profile: such an account is
+// not sent to finish a registration it may already have finished.
+export class ProfileReadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(errorMessage(reason) ?? "No se pudo leer el perfil.");
+    this.name = "ProfileReadError";
+  }
+}
+
+async function profileExists(db: Firestore, uid: string): Promise<boolean> {
+  try {
+    return await hasProfile(db, uid);
+  } catch (error) {
+    throw new ProfileReadError(error);
+  }
+}
+
 export function recordLastLogin(db: Firestore, uid: string): Promise<void> {
   return updateDoc(doc(db, "userProfiles", uid), { lastLogin: new Date().toISOString() });
 }
 
+// Where a signed-in player goes: the purchase screen while an invitation is pending.
+export function homeRoute({ honourInvitation = true } = {}): string {
+  return honourInvitation && safeSessionStorage.getItem(PENDING_MESA_KEY) ? "/dashboard/buy-boards" : "/dashboard";
+}
+
 // Where a signed-in user goes from the sign-in area: an account without a profile
-// always finishes its registration first.
+// always finishes its registration first. A failed read throws ProfileReadError.
 export async function routeForSignedIn(db: Firestore, uid: string, { honourInvitation = true } = {}): Promise<string> {
-  if (!(await hasProfile(db, uid))) return "/complete-profile";
-  if (honourInvitation && safeSessionStorage.getItem(PENDING_MESA_KEY)) return "/dashboard/buy-boards";
-  return "/dashboard";
+  if (!(await profileExists(db, uid))) return "/complete-profile";
+  return homeRoute({ honourInvitation });
 }
 
 export type SignInOutcome = { user: User; hasProfile: boolean };
 
 export async function loginWithEmail(auth: Auth, db: Firestore, email: string, password: string): Promise<SignInOutcome> {
   const { user } = await signInWithEmailAndPassword(auth, email, password);
-  const exists = await hasProfile(db, user.uid).catch(() => false);
+  const exists = await profileExists(db, user.uid);
   if (exists) {
     recordLastLogin(db, user.uid).catch((error) => console.warn("[Login] lastLogin no registrado:", error));
   }
@@ -62,9 +84,10 @@ function googleProvider(): GoogleAuthProvider {
 // `awaitLastLogin`: the login screen reports a failed write, the sign-up screen does not.
 export async function loginWithGoogle(auth: Auth, db: Firestore, { awaitLastLogin = true } = {}): Promise<SignInOutcome> {
   const { user } = await signInWithPopup(auth, googleProvider());
-  const exists = await hasProfile(db, user.uid);
+  const exists = await profileExists(db, user.uid);
   if (exists) {
-    const write = recordLastLogin(db, user.uid);
+    // A refused write is reported on the "permission-error" event as well as to the caller.
+    const write = updateDocReported(doc(db, "userProfiles", user.uid), { lastLogin: new Date().toISOString() });
     if (awaitLastLogin) await write;
     else write.catch((error) => console.warn("[Login] lastLogin no registrado:", error));
   }

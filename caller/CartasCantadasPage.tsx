@@ -137,13 +137,14 @@ export function CartasCantadasPage() {
           Cartas restantes: {remaining}/54
         </div>
 
+        {/* On short screens the card gives up height so the history heading stays above the banner ad. */}
         <button
           type="button"
           onClick={c.handlePlayPause}
           aria-label="Carta actual"
           data-testid="big-card"
           className={cn(
-            "relative aspect-[2/3] w-full max-w-[280px] rounded-2xl border-[10px] border-[#C70039] bg-[#F5F5DC] p-1 shadow-2xl sm:max-w-[340px]",
+            "relative aspect-[2/3] w-full max-w-[min(280px,max(180px,calc((100dvh_-_540px)*2/3)))] rounded-2xl border-[10px] border-[#C70039] bg-[#F5F5DC] p-1 shadow-2xl sm:max-w-[min(340px,max(180px,calc((100dvh_-_540px)*2/3)))]",
             c.isShuffling && "animate-[card-bounce_0.6s_infinite]",
           )}
         >

@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, Timestamp, updateDoc } from "@/backend/firestore";
-import { type BrowserPlatform, createAccount, logIn, screenshotPath, startBrowserPlatform, type TestAccount as Player } from "./support";
+import {
+  type BrowserPlatform,
+  createAccount,
+  logIn,
+  reserveFreeBoards,
+  screenshotPath,
+  startBrowserPlatform,
+  type TestAccount as Player,
+} from "./support";
 
 const MESA = "ROAD1";
 const PRICE = 50;
@@ -54,13 +62,8 @@ class PlayerScreens {
     await this.page.getByTestId("buy-boards-table").waitFor({ timeout: 15_000 });
   }
 
-  async reserveFreeBoards(count: number) {
-    for (let i = 0; i < count; i++) {
-      const free = this.page.locator('[data-testid="board-choice"][data-board-state="free"]').first();
-      const id = await free.getAttribute("data-board-id");
-      await free.click();
-      await this.page.locator(`[data-testid="board-choice"][data-board-id="${id}"][data-board-state="reservedByMe"]`).waitFor();
-    }
+  reserveFreeBoards(count: number) {
+    return reserveFreeBoards(this.page, count);
   }
 
   async pay(count: number) {

@@ -103,3 +103,13 @@ export async function logIn(
   await page.getByRole("button", { name: "ENTRAR A QUIMBEL" }).click();
   await page.waitForURL(landing, { timeout: 30_000 });
 }
+
+// Presses free boards on the purchase screen one at a time, each once the last shows as reserved.
+export async function reserveFreeBoards(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const free = page.locator('[data-testid="board-choice"][data-board-state="free"]').first();
+    const id = await free.getAttribute("data-board-id");
+    await free.click();
+    await page.locator(`[data-testid="board-choice"][data-board-id="${id}"][data-board-state="reservedByMe"]`).waitFor();
+  }
+}

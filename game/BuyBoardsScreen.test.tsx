@@ -22,9 +22,10 @@ vi.mock("@/ui/toast", () => ({ toast: (...args: unknown[]) => toast(...args) }))
 vi.mock("./purchase", () => ({ executePurchase: vi.fn(), setBoardReservation: vi.fn() }));
 vi.mock("./WinnersTicker", () => ({ WinnersTicker: () => null }));
 vi.mock("./MesaLobby", () => ({ MesaLobby: () => <div data-testid="mesa-lobby" />, MesaReadyDialog: () => null }));
-vi.mock("./useBoardsConfig", () => ({
-  useBoardsConfig: () => ({ full: { boards: [{ id: 1, cardIds: Array.from({ length: 16 }, (_, i) => i + 1), isTarget: false }] } }),
-}));
+vi.mock("./useBoardsConfig", () => {
+  const config = { full: { boards: [{ id: 1, cardIds: Array.from({ length: 16 }, (_, i) => i + 1), isTarget: false }] } };
+  return { useBoardsConfig: () => config, useBoardsConfigState: () => ({ config, loaded: true }) };
+});
 
 const { BuyBoardsScreen } = await import("./BuyBoardsScreen");
 

@@ -11,7 +11,7 @@ import { leavingClosesMesa } from "./boardSelection";
 import { BuyBoardsTable, CreatorLeaveDialog, PurchaseConfirmedDialog } from "./BuyBoardsTable";
 import { MesaLobby, MesaReadyDialog } from "./MesaLobby";
 import { useBoardPurchase } from "./useBoardPurchase";
-import { useBoardsConfig } from "./useBoardsConfig";
+import { useBoardsConfigState } from "./useBoardsConfig";
 import { WinnersTicker } from "./WinnersTicker";
 
 export function BuyBoardsScreen() {
@@ -20,7 +20,7 @@ export function BuyBoardsScreen() {
   const { user } = useFirebaseUser();
   const game = useGame();
   const { activeMesaId, committedMesaId, setActiveMesaId, playButtonClick, cancelMesa, waitingSeconds, profile } = game;
-  const boardsConfig = useBoardsConfig();
+  const { config: boardsConfig, loaded: boardsLoaded } = useBoardsConfigState();
   const mesaRef = useMemoFirebase(() => (activeMesaId ? doc(db, "game_sessions", activeMesaId) : null), [db, activeMesaId]);
   const live = useLiveDocument<GameSession>(mesaRef).data;
   const mesa: MesaRecord | null = live && live.id === activeMesaId ? live : null;
@@ -65,6 +65,7 @@ export function BuyBoardsScreen() {
           mesa={mesa}
           uid={uid}
           boardsConfig={boardsConfig}
+          boardsLoaded={boardsLoaded}
           figures={purchase.figures}
           waitingSeconds={waitingSeconds}
           busy={purchase.busy}

@@ -10,8 +10,8 @@ import { Card } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { BoardView } from "./BoardView";
 import { boardsOfMode, cardsOfBoard, modeName } from "./boardCards";
-import { boardState, type PurchaseFigures, unitLabel } from "./boardSelection";
-import { formatAmount } from "./money";
+import { boardState, type PurchaseFigures, purchaseBanners } from "./boardSelection";
+import { formatMoney } from "./money";
 import { ModeIcon } from "./ModeIcon";
 import { distinctOwnerCount } from "./refunds";
 
@@ -19,6 +19,8 @@ interface BuyBoardsTableProps {
   mesa: MesaRecord;
   uid: string | null;
   boardsConfig: BoardsConfig | null;
+  // The board sets have been read (a missing set then means the mode has none).
+  boardsLoaded: boolean;
   figures: PurchaseFigures;
   waitingSeconds: number;
   busy: boolean;
@@ -32,6 +34,7 @@ export function BuyBoardsTable({
   mesa,
   uid,
   boardsConfig,
+  boardsLoaded,
   figures,
   waitingSeconds,
   busy,
@@ -44,8 +47,7 @@ export function BuyBoardsTable({
   const selectionSize = figures.selection.length;
   const maxedOut = !figures.roomForOneMore && selectionSize > 0;
   const timeUp = mesa.status === "waiting" && waitingSeconds <= 0;
-  const unitShort = unitLabel(figures.isTokenTable, true);
-  const unitLong = unitLabel(figures.isTokenTable, false);
+  const banners = purchaseBanners(figures, boardsLoaded ? boards.length : null, mesa.gameMode);
 
   return (
     <div className="mx-auto flex w-full max-w-2xl flex-col gap-3" data-testid="buy-boards-table">
@@ -87,7 +89,7 @@ export function BuyBoardsTable({
         <div className="rounded-lg bg-black/30 p-2 text-center">
           <div className="text-[10px] text-muted-foreground">Pozo Acumulado</div>
           <div className="text-2xl font-black text-primary" data-testid="table-pot">
-            ${formatAmount(mesa.totalPool ?? 0)}
+            {formatMoney(mesa.totalPool, figures.currency, { grouped: true })}
           </div>
         </div>
       </Card>
@@ -102,7 +104,7 @@ export function BuyBoardsTable({
         <div>
           <div className="text-[10px] text-muted-foreground">Tu Saldo</div>
           <div className="font-black">
-            ${formatAmount(figures.spendable)} {unitShort}
+            {formatMoney(figures.spendable, figures.currency, { grouped: true, pesoUnit: true })}
           </div>
         </div>
         <div className="text-right">
@@ -113,17 +115,9 @@ export function BuyBoardsTable({
         </div>
       </div>
 
-      {maxedOut && (
-        <Banner tone="red" title="Saldo máximo alcanzado" text="Ya no puedes agregar más tablas con tu saldo actual." onRecharge={onRecharge} />
-      )}
-      {figures.buyableCount === 0 && (
-        <Banner
-          tone="amber"
-          title="Sin saldo suficiente"
-          text={`Necesitas mínimo $${figures.price} ${unitLong} para comprar una tabla.`}
-          onRecharge={onRecharge}
-        />
-      )}
+      {banners.map((banner) => (
+        <Banner key={banner.kind} {...banner} onRecharge={banner.recharge ? onRecharge : undefined} />
+      ))}
 
       <div
         className={cn(
@@ -134,7 +128,7 @@ export function BuyBoardsTable({
         <div>
           <div className="font-bold">Tablas Seleccionadas</div>
           <div className="text-xs text-muted-foreground">
-            Costo: ${formatAmount(figures.selectionCost)} {unitShort}
+            Costo: {formatMoney(figures.selectionCost, figures.currency, { grouped: true, pesoUnit: true })}
           </div>
         </div>
         <span className="flex size-10 items-center justify-center rounded-lg bg-black/40 text-lg font-black" data-testid="selection-size">
@@ -203,9 +197,23 @@ function BoardMark({ text }: { text: string }) {
   );
 }
 
-function Banner({ tone, title, text, onRecharge }: { tone: "red" | "amber"; title: string; text: string; onRecharge: () => void }) {
+function Banner({
+  kind,
+  tone,
+  title,
+  text,
+  onRecharge,
+}: {
+  kind: string;
+  tone: "red" | "amber";
+  title: string;
+  text: string;
+  onRecharge?: () => void;
+}) {
   return (
     <div
+      data-testid="purchase-banner"
+      data-kind={kind}
       className={cn(
         "flex items-center justify-between gap-3 rounded-xl border p-3 text-sm",
         tone === "red" ? "border-red-500 bg-red-900/60" : "border-amber-500 bg-amber-900/50",
@@ -215,9 +223,11 @@ function Banner({ tone, title, text, onRecharge }: { tone: "red" | "amber"; titl
         <div className="font-bold">{title}</div>
         <div className="text-xs">{text}</div>
       </div>
-      <button type="button" className="shrink-0 font-black text-primary underline" onClick={onRecharge}>
-        RECARGAR
-      </button>
+      {onRecharge && (
+        <button type="button" className="shrink-0 font-black text-primary underline" onClick={onRecharge}>
+          RECARGAR
+        </button>
+      )}
     </div>
   );
 }

@@ -76,7 +76,10 @@ export function CardTile({ card, className, isMarked, isSingingCard = false, isH
         <div className="pointer-events-none absolute inset-0 animate-pulse border-[6px] border-yellow-400 shadow-[inset_0_0_12px_rgba(255,215,0,0.9)]" />
       )}
       {isSingingCard && (
-        <span className="absolute right-1 bottom-1 rounded bg-black/60 px-1 font-mono text-[10px] text-white">#{card.id}</span>
+        // Above the picture's name band (its lower quarter), so the badge never covers the name.
+        <span data-testid="card-id-badge" className="absolute right-1 bottom-[26%] rounded bg-black/60 px-1 font-mono text-[10px] text-white">
+          #{card.id}
+        </span>
       )}
     </div>
   );

@@ -15,7 +15,7 @@ import { toast } from "@/ui/toast";
 import { BoardView } from "./BoardView";
 import { boardsOfMode, cardsOfBoard, displayMode } from "./boardCards";
 import { CardTile } from "./CardTile";
-import { formatAmount } from "./money";
+import { formatMoney } from "./money";
 import { callingCard, formatCountdown, resultView, showsCloseControl, tablePlayers } from "./playView";
 import { useBoardsConfig } from "./useBoardsConfig";
 
@@ -180,8 +180,13 @@ function ResultDialog({ card, uid }: { card: ReturnType<typeof getCardById> | nu
   return (
     <AlertDialog open={winner !== null}>
       <AlertDialogContent data-testid="result-dialog" data-result={view.isTie ? "tie" : view.isMe ? "win" : "loss"}>
-        {view.isMe && <Confetti />}
-        <AlertDialogHeader className="items-center text-center">
+        {view.isMe && (
+          // Behind the dialog's texts: the pieces fall around the title and the prize, not over them.
+          <div className="pointer-events-none absolute inset-0 z-0 overflow-hidden rounded-[inherit]">
+            <Confetti />
+          </div>
+        )}
+        <AlertDialogHeader className="relative z-10 items-center text-center">
           <span className={cn("flex items-center gap-1 rounded-full px-3 py-1 text-xs font-black", pillTone)}>
             {!view.isTie && view.isMe && <PartyPopper className="size-4" />}
             {view.pill}
@@ -189,15 +194,15 @@ function ResultDialog({ card, uid }: { card: ReturnType<typeof getCardById> | nu
           <AlertDialogTitle className="text-2xl font-black">{view.title}</AlertDialogTitle>
         </AlertDialogHeader>
         {card && (
-          <div className="mx-auto w-24">
+          <div className="relative z-10 mx-auto w-24">
             <CardTile card={card} isMarked={false} isSingingCard />
           </div>
         )}
         {view.isMe ? (
-          <div className="rounded-xl border-2 border-green-500 p-3 text-center">
+          <div className="relative z-10 rounded-xl border-2 border-green-500 bg-card p-3 text-center">
             <div className="text-xs font-bold">TU GANANCIA</div>
             <div className="text-3xl font-black text-green-400" data-testid="my-prize">
-              ${formatAmount(view.myPrize)}
+              {formatMoney(view.myPrize, winner?.currency, { grouped: true })}
             </div>
             {view.isTie && (
               <p className="mt-2 text-xs">
@@ -208,14 +213,14 @@ function ResultDialog({ card, uid }: { card: ReturnType<typeof getCardById> | nu
             )}
           </div>
         ) : (
-          <AlertDialogDescription className="text-center">
+          <AlertDialogDescription className="relative z-10 text-center">
             Lo sentimos, esperamos que tengas mejor suerte para la próxima. Sigan jugando y ganando.
             <br />
             <br />
             En esta ocasión <strong>{view.firstWinnerNickname.toUpperCase()}</strong> ganó la partida.
           </AlertDialogDescription>
         )}
-        <AlertDialogFooter>
+        <AlertDialogFooter className="relative z-10">
           <Button className="w-full font-black" onClick={accept}>
             ACEPTAR
           </Button>

@@ -141,4 +141,19 @@ describe("table creation form", () => {
     expect(game.setActiveMesaId).not.toHaveBeenCalled();
     expect(nameField().value).toBe("VIP777");
   });
+
+  it("says why a mode without boards cannot be opened, and keeps the form", async () => {
+    createMesa.mockResolvedValue({ status: "no-boards", mesaId: "VIP777" });
+    render(<MesaLobby variant="buy" onCreated={vi.fn()} />);
+    fireEvent.change(nameField(), { target: { value: "VIP777" } });
+    fireEvent.click(screen.getByRole("button", { name: "Cuadro Chico" }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "CREAR Y ENTRAR" })));
+    expect(toast).toHaveBeenCalledWith({
+      title: "Modo sin tablas",
+      description: "El modo Cuadro Chico todavía no tiene tablas. Un administrador debe generarlas en Gestión de Tablas.",
+      variant: "destructive",
+    });
+    expect(game.setActiveMesaId).not.toHaveBeenCalled();
+    expect(nameField().value).toBe("VIP777");
+  });
 });

@@ -12,7 +12,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { toast } from "@/ui/toast";
-import { modeName } from "./boardCards";
+import { modeName, noBoardsText } from "./boardCards";
 import { createMesa, NEW_MESA_MODES, type NewMesaMode } from "./createMesa";
 import {
   dealerShortName,
@@ -30,7 +30,7 @@ import {
   whatsappShareUrl,
 } from "./lobby";
 import { ModeIcon } from "./ModeIcon";
-import { effectiveTablePrice } from "./money";
+import { effectiveTablePrice, formatMoney } from "./money";
 import { distinctOwnerCount } from "./refunds";
 import { DEFAULT_CRONO_SECONDS } from "./tableOps";
 import { useNow } from "./useNow";
@@ -130,9 +130,11 @@ export function MesaLobbyCard({ mesa, now, variant, committedMesaId, onJoin }: M
       </div>
       <div className="flex shrink-0 flex-col items-end gap-1 pt-3">
         <span className="text-[10px] text-muted-foreground">POZO</span>
-        <span className="text-lg font-black text-primary">${mesa.totalPool ?? 0}</span>
+        <span className="text-lg font-black text-primary" data-testid="lobby-pot">
+          {formatMoney(mesa.totalPool, mesa.currency)}
+        </span>
         <span className="text-[10px]">
-          VALOR: ${effectiveTablePrice(mesa.tablePrice)} {isToken ? "TK" : "MXN"}
+          VALOR: {formatMoney(effectiveTablePrice(mesa.tablePrice), mesa.currency, { pesoUnit: true })}
         </span>
         <StatusMark state={state} isMine={isMine} variant={variant} isToken={isToken} />
       </div>
@@ -207,6 +209,10 @@ function CreateMesaForm({ variant, onCreated }: { variant: LobbyVariant; onCreat
         toast({ title: "Nombre Ocupado", variant: "destructive" });
         return;
       }
+      if (result.status === "no-boards") {
+        toast({ title: "Modo sin tablas", description: noBoardsText(gameMode), variant: "destructive" });
+        return;
+      }
       onCreated(result.mesaId);
       setActiveMesaId(result.mesaId);
       setName("");
@@ -227,7 +233,6 @@ function CreateMesaForm({ variant, onCreated }: { variant: LobbyVariant; onCreat
         <Input
           id={`mesa-name-${variant}`}
           value={name}
-          maxLength={7}
           placeholder="Ej: VIP777"
           onChange={(event) => setName(sanitizeMesaName(event.target.value))}
         />

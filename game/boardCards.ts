@@ -20,3 +20,8 @@ export function boardsOfMode(config: BoardsConfig | null | undefined, gameMode: 
   const boards = config?.[displayMode(gameMode)]?.boards;
   return Array.isArray(boards) ? boards : [];
 }
+
+// Why a table of a mode without a board set cannot be opened or sell anything.
+export function noBoardsText(gameMode: unknown): string {
+  return `El modo ${modeName(gameMode)} todavía no tiene tablas. Un administrador debe generarlas en Gestión de Tablas.`;
+}

@@ -3,6 +3,7 @@ import {
   boardState,
   decideBoardToggle,
   leavingClosesMesa,
+  purchaseBanners,
   purchaseFigures,
   reservedBoardIds,
   type SelectionMesaRecord,
@@ -101,5 +102,41 @@ describe("leaving the table view", () => {
     ["another player just leaves", { dealerId: "other" }, false],
   ])("%s", (_name, over, closes) => {
     expect(leavingClosesMesa(mesa(over), "me")).toBe(closes);
+  });
+});
+
+describe("purchase banners", () => {
+  const owned = (ids: number[]) => Object.fromEntries(ids.map((id) => [String(id), "me"]));
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  it.each<[string, Partial<SelectionMesaRecord>, Record<string, unknown>, number | null, string[]]>([
+    ["a fresh player with room", {}, { balance: 100 }, 20, []],
+    ["a balance short of one board", {}, { balance: 5 }, 20, ["no-balance"]],
+    ["tokens short of one board", { currency: "fenkoTokens" }, { fenkoTokens: 5, balance: 900 }, 20, ["no-balance"]],
+    ["ten boards owned with $900 left", { purchasedBoardIds: range(1, 10), boardOwners: owned(range(1, 10)) }, { balance: 900 }, 20, ["board-limit"]],
+    ["ten boards owned and nothing left", { purchasedBoardIds: range(1, 10), boardOwners: owned(range(1, 10)) }, { balance: 0 }, 20, ["board-limit"]],
+    ["a selection that spent the balance", { selectedBoardOwners: owned([1, 2, 3]) }, { balance: 35 }, 20, ["balance-max"]],
+    ["a mode without boards", {}, { balance: 5 }, 0, ["no-boards"]],
+    ["board sets still loading", {}, { balance: 5 }, null, ["no-balance"]],
+  ])("%s", (_name, over, profile, boardCount, kinds) => {
+    const table = mesa(over);
+    expect(purchaseBanners(purchaseFigures(table, profile, "me"), boardCount, "line").map((b) => b.kind)).toEqual(kinds);
+  });
+
+  it.each<[string, Partial<SelectionMesaRecord>, Record<string, unknown>, number, string, string, boolean]>([
+    ["pesos", {}, { balance: 5 }, 20, "Sin saldo suficiente", "Necesitas mínimo $10 MXN para comprar una tabla.", true],
+    ["tokens", { currency: "fenkoTokens" }, { fenkoTokens: 0 }, 20, "Sin saldo suficiente", "Necesitas mínimo $10 Tokens para comprar una tabla.", true],
+    [
+      "the board limit",
+      { purchasedBoardIds: range(1, 10), boardOwners: owned(range(1, 10)) },
+      { balance: 900 },
+      20,
+      "Límite de tablas alcanzado",
+      "Ya tienes 10 tablas en esta mesa, el máximo por jugador.",
+      false,
+    ],
+    ["no boards", {}, { balance: 900 }, 0, "Sin tablas a la venta", "El modo Línea todavía no tiene tablas. Un administrador debe generarlas en Gestión de Tablas.", false],
+  ])("words the %s banner and links to the wallet only when a top-up helps", (_name, over, profile, boardCount, title, text, recharge) => {
+    const [banner] = purchaseBanners(purchaseFigures(mesa(over), profile, "me"), boardCount, "line");
+    expect(banner).toMatchObject({ title, text, recharge });
   });
 });

@@ -1,5 +1,6 @@
 // What the purchase screen shows and allows, from the table record, the
 // player's profile and the page's state; no database and no React here.
+import { noBoardsText } from "./boardCards";
 import { effectiveTablePrice, mesaCurrency, type MesaCurrency, spendableOf, toCentavos } from "./money";
 
 export const MAX_BOARDS_PER_MESA = 10;
@@ -131,4 +132,60 @@ export function leavingClosesMesa(mesa: SelectionMesaRecord | null | undefined, 
 export function unitLabel(isTokenTable: boolean, short: boolean): string {
   if (isTokenTable) return short ? "TK" : "Tokens";
   return "MXN";
+}
+
+export interface PurchaseBanner {
+  kind: "no-boards" | "balance-max" | "board-limit" | "no-balance";
+  tone: "red" | "amber";
+  title: string;
+  text: string;
+  // Whether a top-up would let the player buy: only the balance banners link to the wallet.
+  recharge: boolean;
+}
+
+// The banners above the board grid. `boardCount` is the number of boards the
+// table's mode offers, or null while the board sets are still loading.
+export function purchaseBanners(figures: PurchaseFigures, boardCount: number | null, gameMode: unknown): PurchaseBanner[] {
+  if (boardCount === 0) {
+    return [
+      {
+        kind: "no-boards",
+        tone: "amber",
+        title: "Sin tablas a la venta",
+        text: noBoardsText(gameMode),
+        recharge: false,
+      },
+    ];
+  }
+  const banners: PurchaseBanner[] = [];
+  if (!figures.roomForOneMore && figures.selection.length > 0) {
+    banners.push({
+      kind: "balance-max",
+      tone: "red",
+      title: "Saldo máximo alcanzado",
+      text: "Ya no puedes agregar más tablas con tu saldo actual.",
+      recharge: true,
+    });
+  }
+  if (figures.buyableCount === 0) {
+    // The per-table limit, not the balance, is what stops a player who already holds ten boards.
+    banners.push(
+      figures.ownedCount >= MAX_BOARDS_PER_MESA
+        ? {
+            kind: "board-limit",
+            tone: "amber",
+            title: "Límite de tablas alcanzado",
+            text: `Ya tienes ${MAX_BOARDS_PER_MESA} tablas en esta mesa, el máximo por jugador.`,
+            recharge: false,
+          }
+        : {
+            kind: "no-balance",
+            tone: "amber",
+            title: "Sin saldo suficiente",
+            text: `Necesitas mínimo $${figures.price} ${unitLabel(figures.isTokenTable, false)} para comprar una tabla.`,
+            recharge: true,
+          },
+    );
+  }
+  return banners;
 }

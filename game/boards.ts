@@ -1,5 +1,5 @@
 import { ALL_CARD_IDS } from "./cards";
-import type { GameMode } from "./patterns";
+import { GAME_MODES, type GameMode } from "./patterns";
 import { shuffle } from "./random";
 
 export const BOARD_SIZE = 16;
@@ -77,4 +77,27 @@ export function generateBoards(total: number): Board[] {
     boards.push({ id, cardIds: shuffle(ALL_CARD_IDS).slice(0, BOARD_SIZE), isTarget: false });
   }
   return shuffle(boards);
+}
+
+// What a fresh install starts with: a plain set of the default size and price
+// for every mode, so the first table opened has boards to sell.
+export function defaultBoardsConfig(now: Date = new Date()): Record<GameMode, ModeBoardSet> {
+  const lastUpdated = now.toISOString();
+  const sets = {} as Record<GameMode, ModeBoardSet>;
+  for (const mode of GAME_MODES) {
+    sets[mode] = {
+      boards: generateBoards(DEFAULT_TOTAL_TABLES),
+      suppressedCardIds: [],
+      totalTables: DEFAULT_TOTAL_TABLES,
+      targetTablesCount: 0,
+      price: DEFAULT_BOARD_PRICE,
+      lastUpdated,
+    };
+  }
+  return sets;
+}
+
+// A mode a table can be opened in: its set holds at least one board with cards.
+export function modeHasBoards(config: BoardsConfig | null | undefined, mode: GameMode): boolean {
+  return readModeBoardSet(config, mode).boards.some((board) => Array.isArray(board?.cardIds));
 }

@@ -97,4 +97,16 @@ describe("createMesa", () => {
     await expect(createMesa(db, { uid: "u1" }, null, input({ name: "BAD1", ...over }))).rejects.toThrow(InvalidMesaError);
     expect((await getDoc(doc(db, "game_sessions", "BAD1"))).exists()).toBe(false);
   });
+
+  it("refuses a mode whose board set is empty, and opens the others", async () => {
+    const config = (await getDoc(doc(db, "admin_config", "boards"))).data()!;
+    await setDoc(doc(db, "admin_config", "boards"), { ...config, line: { ...config.line, boards: [] } });
+    try {
+      expect(await createMesa(db, { uid: "u1" }, null, input({ name: "NOLINE", gameMode: "line" }))).toEqual({ status: "no-boards", mesaId: "NOLINE" });
+      expect((await getDoc(doc(db, "game_sessions", "NOLINE"))).exists()).toBe(false);
+      expect((await createMesa(db, { uid: "u1" }, null, input({ name: "SILINE", gameMode: "center" }))).status).toBe("created");
+    } finally {
+      await setDoc(doc(db, "admin_config", "boards"), config);
+    }
+  });
 });

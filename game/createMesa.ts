@@ -1,5 +1,6 @@
 // Opening a new table under a free name.
-import { doc, type Firestore, runTransaction, serverTimestamp } from "@/backend/firestore";
+import { doc, type Firestore, getDoc, runTransaction, serverTimestamp } from "@/backend/firestore";
+import { type BoardsConfig, modeHasBoards } from "./boards";
 import { mesaIdFromName } from "./lobby";
 
 export type NewMesaMode = "full" | "corners" | "center" | "line";
@@ -15,7 +16,11 @@ export interface CreateMesaInput {
   crono?: number;
 }
 
-export type CreateMesaResult = { status: "created"; mesaId: string } | { status: "taken"; mesaId: string };
+export type CreateMesaResult =
+  | { status: "created"; mesaId: string }
+  | { status: "taken"; mesaId: string }
+  // The mode has no board set yet: such a table could sell nothing.
+  | { status: "no-boards"; mesaId: string };
 
 export class InvalidMesaError extends Error {
   constructor(message: string) {
@@ -47,6 +52,12 @@ export async function createMesa(
   if (!isAllowedPrice(input.tablePrice, input.currency)) throw new InvalidMesaError("Costo por tabla no permitido.");
 
   const ref = doc(db, "game_sessions", mesaId);
+  // Read before the transaction, which then holds only the table: the set is a
+  // precondition an administrator changes rarely, not data the new table copies.
+  const boards = await getDoc(doc(db, "admin_config", "boards"));
+  if (!modeHasBoards(boards.exists() ? (boards.data() as BoardsConfig) : null, input.gameMode)) {
+    return { status: "no-boards", mesaId };
+  }
   return runTransaction(db, async (tx) => {
     const existing = await tx.get(ref);
     const status = existing.exists() ? (existing.data() as { status?: string }).status : undefined;

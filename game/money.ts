@@ -39,3 +39,25 @@ export function potShareCentavos(costCentavos: number): number {
 export function formatAmount(amount: number): string {
   return amount.toLocaleString();
 }
+
+export interface MoneyFormat {
+  // The device's digit grouping (1,250) instead of the plain number (1250).
+  grouped?: boolean;
+  // Writes the number itself in place of the grouping above (a fixed locale).
+  digits?: (amount: number) => string;
+  // Peso amounts that name their unit read "$10 MXN"; tokens always name theirs.
+  pesoUnit?: boolean;
+}
+
+// An amount after its "$": tokens read "27 TK", pesos "27" (or "27 MXN").
+export function amountText(amount: number | null | undefined, currency: unknown, format: MoneyFormat = {}): string {
+  const value = typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
+  const digits = format.digits ? format.digits(value) : format.grouped ? formatAmount(value) : String(value);
+  if (mesaCurrency(currency) === "fenkoTokens") return `${digits} TK`;
+  return format.pesoUnit ? `${digits} MXN` : digits;
+}
+
+// Every pot, prize, balance and cost a screen shows: "$27 TK" for tokens, "$27" for pesos.
+export function formatMoney(amount: number | null | undefined, currency: unknown, format: MoneyFormat = {}): string {
+  return `$${amountText(amount, currency, format)}`;
+}

@@ -27,6 +27,16 @@ describe("winners ticker", () => {
     expect(item.text).toBe("¡Felicidades! A ganaste $1,234 en TURBO");
   });
 
+  it.each([
+    ["fenkoTokens", "¡Felicidades! LUZ ganaste $27 TK en TABLA LLENA", "27 TK en TABLA LLENA"],
+    ["pesos", "¡Felicidades! LUZ ganaste $27 en TABLA LLENA", "27 en TABLA LLENA"],
+    [undefined, "¡Felicidades! LUZ ganaste $27 en TABLA LLENA", "27 en TABLA LLENA"],
+  ])("writes a %s game's pot in its own unit and highlights it whole", (currency, text, highlighted) => {
+    const [item] = tickerItems([{ id: "t", winnerNickname: "luz", totalPool: 27, gameMode: "full", currency }]);
+    expect(item.text).toBe(text);
+    expect(splitAtAmount(item.text).highlighted).toBe(highlighted);
+  });
+
   it("keeps a dollar sign in a nickname literal", () => {
     const [item] = tickerItems([{ id: "t", winnerNickname: "$&x", totalPool: 5, gameMode: "line" }]);
     expect(item.text).toBe("¡Felicidades! $&X ganaste $5 en LÍNEA");

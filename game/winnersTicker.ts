@@ -1,10 +1,12 @@
 // The sentences of the winners ticker, one per recent game.
+import { amountText } from "./money";
 
 export interface HistoryRecord {
   id: string;
   winnerNickname?: string;
   totalPool?: number;
   gameMode?: string;
+  currency?: string;
 }
 
 export interface TickerItem {
@@ -33,10 +35,11 @@ function modeLabel(gameMode: string | undefined): string {
   return Object.hasOwn(MODE_LABELS, gameMode) ? MODE_LABELS[gameMode] : gameMode.toUpperCase();
 }
 
+// {amt} follows the template's own "$": a token game's pot reads "$27 TK".
 export function tickerItems(entries: readonly HistoryRecord[], formatAmount: (n: number) => string = (n) => n.toLocaleString()): TickerItem[] {
   return entries.map((entry, position) => {
     const nick = entry.winnerNickname ? entry.winnerNickname.toUpperCase() : "JUGADOR";
-    const amt = typeof entry.totalPool === "number" ? formatAmount(entry.totalPool) : "0";
+    const amt = amountText(entry.totalPool, entry.currency, { digits: formatAmount });
     // Replacer functions keep "$" sequences in nicknames from being read as patterns.
     const text = TEMPLATES[position % TEMPLATES.length]
       .replace("{nick}", () => nick)

@@ -2,7 +2,9 @@
 # Regenerates the app's pictures and sounds under public/ from nothing but text:
 # card faces and interface pictures with ImageMagick, card voices and speech with
 # espeak-ng (Latin-American Spanish), effects and music with sox, MP3s with lame.
-# Needs: apt-get install -y imagemagick espeak-ng sox lame fonts-dejavu-core
+# Needs: apt-get install -y imagemagick librsvg2-bin espeak-ng sox lame fonts-dejavu-core,
+# and npm ci (the card pictures' emoji set is a dev dependency).
+# `npm run assets -- cards` redoes only the card pictures (ImageMagick, librsvg and node).
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
@@ -14,9 +16,12 @@ FONT="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}"
 SYMBOLS="${SYMBOLS:-/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf}"
 RATE=22050
 KBPS=40
+ONLY="${1:-all}"
 
-for tool in "$CONVERT" espeak-ng sox lame; do
-  command -v "$tool" >/dev/null || { echo "missing $tool (apt-get install -y imagemagick espeak-ng sox lame)" >&2; exit 1; }
+TOOLS=("$CONVERT" rsvg-convert node)
+[ "$ONLY" = cards ] || TOOLS+=(espeak-ng sox lame)
+for tool in "${TOOLS[@]}"; do
+  command -v "$tool" >/dev/null || { echo "missing $tool (apt-get install -y imagemagick librsvg2-bin espeak-ng sox lame)" >&2; exit 1; }
 done
 "$CONVERT" -version | grep -q ImageMagick || { echo "$CONVERT is not ImageMagick" >&2; exit 1; }
 [ -f "$FONT" ] || { echo "missing font $FONT (apt-get install -y fonts-dejavu-core)" >&2; exit 1; }
@@ -46,10 +51,30 @@ tone() { # wav seconds synth-args...
   sox -R -n -r $RATE -c 1 "$out" synth "$len" "$@"
 }
 
-# --- card voices: each card's name -------------------------------------------
+# --- the deck: "id|name|hint" per card, from game/cards.ts ---------------------
 grep -E '^\s*\[[0-9]+, "' "$ROOT/game/cards.ts" | sed -E 's/^\s*\[([0-9]+), "([^"]+)", "([^"]+)"\],?/\1|\2|\3/' > "$TMP/cards.txt"
 [ "$(wc -l < "$TMP/cards.txt")" -eq 54 ] || { echo "expected 54 cards in game/cards.ts" >&2; exit 1; }
 
+# --- card pictures -----------------------------------------------------------
+# Each card's object from Fluent Emoji Flat (MIT, npm @iconify-json/fluent-emoji-flat;
+# licence in public/images/cards/LICENSE.md) over the card frame, with its number and
+# name; drawn as SVG by card-faces.mjs, rendered by librsvg, stored as small JPEGs.
+card_pictures() {
+  mkdir -p "$TMP/faces"
+  node "$ROOT/scripts/card-faces.mjs" "$TMP/cards.txt" "$TMP/faces"
+  while IFS='|' read -r id _name _hint; do
+    rsvg-convert -w 300 -h 450 "$TMP/faces/$id.svg" -o "$TMP/faces/$id.png"
+    "$CONVERT" "$TMP/faces/$id.png" -strip -sampling-factor 4:2:0 -quality 72 "$PUBLIC/images/cards/$id.jpg"
+  done < "$TMP/cards.txt"
+}
+
+card_pictures
+if [ "$ONLY" = cards ]; then
+  echo "card pictures written under $PUBLIC/images/cards ($(du -sh "$PUBLIC/images/cards" | cut -f1))"
+  exit 0
+fi
+
+# --- card voices: each card's name -------------------------------------------
 while IFS='|' read -r id name _hint; do
   speak "$name" "$TMP/v.wav" 140
   to_mp3 "$TMP/v.wav" "$PUBLIC/audio/cards/$id.mp3"
@@ -123,44 +148,6 @@ for chord in "C3 E4 G4" "G2 D4 B4" "A2 C4 E4" "F2 A4 C5" "C3 G4 E5" "G2 B4 D5" "
 done
 sox "${bars[@]}" "${bars[@]}" "$TMP/ambient.wav" reverb 40 norm -6 fade 0.02 0 0.05
 to_mp3 "$TMP/ambient.wav" "$PUBLIC/audio/cards/ambiente2.mp3" 32
-
-# --- card pictures -----------------------------------------------------------
-star_points() { # cx cy outer inner
-  awk -v cx="$1" -v cy="$2" -v ro="$3" -v ri="$4" 'BEGIN {
-    for (i = 0; i < 10; i++) { a = -3.14159265 / 2 + i * 3.14159265 / 5; r = (i % 2) ? ri : ro;
-      printf "%.0f,%.0f ", cx + r * cos(a), cy + r * sin(a) } }'
-}
-hex_points() { # cx cy r
-  awk -v cx="$1" -v cy="$2" -v r="$3" 'BEGIN {
-    for (i = 0; i < 6; i++) { a = i * 3.14159265 / 3; printf "%.0f,%.0f ", cx + r * cos(a), cy + r * sin(a) } }'
-}
-SHAPES=(
-  "circle 150,200 150,288"
-  "polygon 150,105 245,200 150,295 55,200"
-  "roundrectangle 68,118 232,282 24,24"
-  "polygon $(star_points 150 205 100 45)"
-  "polygon $(hex_points 150 200 92)"
-  "polygon 150,100 250,280 50,280"
-)
-
-while IFS='|' read -r id name _hint; do
-  hue=$(( ((id - 1) * 23) % 54 * 360 / 54 ))
-  shape="${SHAPES[$(( (id - 1) % 6 ))]}"
-  noun="${name#* }"
-  initial="${noun:0:1}"
-  "$CONVERT" -size 300x450 xc:'#fff6e0' \
-    -fill none -stroke "hsl($hue,65%,40%)" -strokewidth 14 -draw "roundrectangle 7,7 292,442 18,18" \
-    -stroke '#2b2118' -strokewidth 2 -draw "roundrectangle 20,20 279,429 12,12" \
-    -stroke none -fill "hsl($hue,65%,88%)" -draw "roundrectangle 22,22 277,330 10,10" \
-    -fill "hsl($hue,70%,45%)" -stroke '#2b2118' -strokewidth 3 -draw "$shape" \
-    -stroke none -fill white -font "$FONT" -pointsize 92 -gravity center -annotate +0-22 "$initial" \
-    -fill '#2b2118' -draw "circle 52,52 52,80" \
-    -fill white -pointsize 26 -gravity northwest -annotate "+$(( id < 10 ? 44 : 35 ))+37" "$id" \
-    -fill '#2b2118' -pointsize 22 -gravity northeast -annotate +36+36 "Nº $id" \
-    \( -size 240x64 -background none -fill "#2b2118" -font "$FONT" +pointsize -gravity center caption:"$name" \) \
-    -gravity south -geometry +0+32 -composite \
-    -strip -sampling-factor 4:2:0 -quality 70 "$PUBLIC/images/cards/$id.jpg"
-done < "$TMP/cards.txt"
 
 # --- interface pictures ------------------------------------------------------
 # Mode goal pictures: a 4x4 board with the winning cells filled.

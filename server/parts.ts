@@ -1,3 +1,4 @@
+import { createDefaultBoardSets } from "./boards";
 import { createBotEngine } from "./botengine";
 import { createCheckoutServer } from "./checkout";
 import type { PartFactory } from "./context";
@@ -6,9 +7,10 @@ import { createIdentityPublisher } from "./identity";
 import { createPushSender } from "./push";
 import { createTrackingServer } from "./tracking";
 
-// The stand-ins of the outside components, started in this order after the
-// store, auth and the access rules.
+// The default board sets of a fresh store, then the stand-ins of the outside
+// components, started in this order after the store, auth and the access rules.
 export const standIns: PartFactory[] = [
+  createDefaultBoardSets,
   createIdentityPublisher,
   createTrackingServer,
   createPushSender,

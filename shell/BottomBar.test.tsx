@@ -105,13 +105,14 @@ describe("bottom bar", () => {
     [null, " • Tabla Llena", "$0"],
     [{ status: "playing", mesaNumber: "M1", gameMode: "center", totalPool: 90, totalPrize: 81 }, "M1 • Cuadro Chico", "$90"],
     [{ status: "finished", mesaNumber: "M1", gameMode: "line", totalPool: 90, totalPrize: 81 }, "M1 • Línea", "$81"],
-    [{ status: "playing", mesaNumber: "F1", currency: "fenkoTokens", totalPool: 18 }, "F1 • Tabla Llena", "₸18"],
+    [{ status: "playing", mesaNumber: "F1", currency: "fenkoTokens", totalPool: 18 }, "F1 • Tabla Llena", "$18 TK"],
+    [{ status: "finished", mesaNumber: "F1", currency: "fenkoTokens", totalPool: 18, totalPrize: 18 }, "F1 • Tabla Llena", "$18 TK"],
   ])("the in-game strip for %j reads %s with pot %s", (session, title, pot) => {
     show("/dashboard/play", { session, activeMesaId: session ? "M1" : null, playerCount: 2 });
     const strip = within(screen.getByTestId("game-strip"));
     expect(strip.getByTestId("game-strip-title").textContent).toBe(title);
     expect(screen.getByTestId("game-strip").textContent).toContain(pot);
-    if (pot.startsWith("₸")) expect(screen.getByTestId("game-strip").textContent).not.toContain("$");
+    expect(screen.getByTestId("game-strip").textContent).not.toContain("₸");
   });
 
   it("SALIR replaces the abandon button once there is a winner and forgets the table", () => {

@@ -32,7 +32,8 @@ describe("pot and mode", () => {
     [{ status: "waiting" as const }, "$0"],
     [{ status: "playing" as const, totalPool: 90, totalPrize: 81 }, "$90"],
     [{ status: "finished" as const, totalPool: 90, totalPrize: 81 }, "$81"],
-    [{ status: "playing" as const, totalPool: 18, currency: "fenkoTokens" as const }, "₸18"],
+    [{ status: "playing" as const, totalPool: 18, currency: "fenkoTokens" as const }, "$18 TK"],
+    [{ status: "playing" as const, totalPool: 18, currency: "pesos" as const }, "$18"],
   ])("pot of %j reads %s", (session, expected) => {
     expect(potText(session)).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { formatMoney } from "@/game/money";
 import { GAME_MODE_NAMES } from "@/game/patterns";
 import type { GameSession } from "@/game/types";
 
@@ -43,10 +44,9 @@ export function potOf(session: SessionView): number {
   return session.totalPool ?? 0;
 }
 
-/** The pot as shown: pesos with "$", FenkoTokens with the token sign. */
+// The pot as stored, without grouping: "$27" for pesos, "$27 TK" for tokens.
 export function potText(session: SessionView): string {
-  const sign = session?.currency === "fenkoTokens" ? "₸" : "$";
-  return `${sign}${potOf(session)}`;
+  return formatMoney(potOf(session), session?.currency);
 }
 
 export function modeLabel(session: SessionView): string {

@@ -70,7 +70,7 @@ export function ReferralField({ register }: { register: ProfileRegister }) {
       <Input
         id="referralCodeInput"
         placeholder="Opcional"
-        className="font-mono font-bold uppercase"
+        className="font-mono font-bold uppercase placeholder:font-sans placeholder:font-normal placeholder:normal-case"
         {...register("referralCodeInput")}
       />
     </div>

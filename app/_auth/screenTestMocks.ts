@@ -14,6 +14,8 @@ export const fake = {
   signedIn: { user: null as FakeUser | null, isUserLoading: false },
   session: new Map<string, string>(),
   profiles: new Map<string, Record<string, unknown>>(),
+  // Set to make every profile read fail with it.
+  profileReadFailure: null as Error | null,
   toast: vi.fn(),
   signInWithEmailAndPassword: vi.fn(),
   createUserWithEmailAndPassword: vi.fn(),
@@ -29,6 +31,7 @@ export const fake = {
     this.signedIn = { user: null, isUserLoading: false };
     this.session.clear();
     this.profiles.clear();
+    this.profileReadFailure = null;
   },
   // What a successful sign-in does to the signed-in state.
   signIn(user: FakeUser) {
@@ -66,10 +69,10 @@ export const authMock = {
 
 export const firestoreMock = {
   doc: (_db: unknown, collection: string, id: string) => ({ path: `${collection}/${id}`, id }),
-  getDoc: async (ref: { id: string }) => ({
-    exists: () => fake.profiles.has(ref.id),
-    data: () => fake.profiles.get(ref.id),
-  }),
+  getDoc: async (ref: { id: string }) => {
+    if (fake.profileReadFailure) throw fake.profileReadFailure;
+    return { exists: () => fake.profiles.has(ref.id), data: () => fake.profiles.get(ref.id) };
+  },
   updateDoc: (...args: unknown[]) => fake.updateDoc(...(args as [])),
 };
 

@@ -9,6 +9,16 @@ export function formErrorsToast(message: string) {
   toast({ title: "Corrige los errores del formulario", description: message, variant: "destructive" });
 }
 
+// The sign-in worked but the profile could not be read: said as it is, not taken for a missing profile.
+export function profileReadToast(error: unknown) {
+  console.error("Error al leer el perfil:", error);
+  toast({
+    title: "No se pudo leer tu perfil",
+    description: errorMessage(error) ?? "Inténtalo de nuevo en unos segundos.",
+    variant: "destructive",
+  });
+}
+
 // A closed pop-up is the user's own choice and stays silent.
 export function googleFailureToast(error: unknown) {
   console.error("Google Auth error:", error);

@@ -136,6 +136,58 @@ describe("login screen", () => {
   });
 
   it.each([
+    ["an e-mail sign-in", () => fake.signInWithEmailAndPassword.mockImplementation(async () => fake.signIn(ANA)), () => fillAndSubmit(ANA.email, "secret1")],
+    [
+      "a Google sign-in",
+      () => fake.signInWithPopup.mockImplementation(async () => fake.signIn(ANA)),
+      () => fireEvent.click(screen.getByRole("button", { name: /INGRESAR CON GOOGLE/ })),
+    ],
+    ["an automatic move", () => fake.signIn(ANA), () => {}],
+  ])("a failed profile read after %s is shown and keeps the pending invitation", async (_case, arrange, act) => {
+    fake.session.set("quimbel_pending_mesa", "MESA1");
+    fake.profileReadFailure = authError("unavailable", "Sin conexión con el servidor");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    arrange();
+    render(<LoginPage />);
+    act();
+    await waitFor(() =>
+      expect(fake.toast).toHaveBeenCalledWith({
+        title: "No se pudo leer tu perfil",
+        description: "Sin conexión con el servidor",
+        variant: "destructive",
+      }),
+    );
+    await waitFor(() => expect(fake.router.replace).toHaveBeenCalledWith("/dashboard/buy-boards"));
+    expect(fake.router.replace).not.toHaveBeenCalledWith("/complete-profile");
+    expect(fake.session.get("quimbel_pending_mesa")).toBe("MESA1");
+  });
+
+  it("a signed-in visitor never sees the form while being sent to profile completion", async () => {
+    fake.signInWithEmailAndPassword.mockImplementation(async () => fake.signIn(ANA));
+    const { rerender } = render(<LoginPage />);
+    fillAndSubmit(ANA.email, "secret1");
+    await waitFor(() => expect(fake.router.replace).toHaveBeenCalledWith("/complete-profile"));
+    rerender(<LoginPage />);
+    expect(screen.getByText("Cargando...")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "ENTRAR A QUIMBEL" })).toBeNull();
+  });
+
+  it("a refused Google lastLogin write is shown and reaches the permission-error event", async () => {
+    const { firebaseErrorBus } = await import("@/backend/errorBus");
+    const heard = vi.fn();
+    firebaseErrorBus.on("permission-error", heard);
+    fake.profiles.set(ANA.uid, { nickname: "Ana" });
+    fake.updateDoc.mockRejectedValueOnce(authError("permission-denied", "Acceso denegado"));
+    fake.signInWithPopup.mockImplementation(async () => fake.signIn(ANA));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<LoginPage />);
+    fireEvent.click(screen.getByRole("button", { name: /INGRESAR CON GOOGLE/ }));
+    await waitFor(() => expect(fake.toast).toHaveBeenCalledWith({ title: "Error con Google", description: "Acceso denegado", variant: "destructive" }));
+    expect(heard).toHaveBeenCalledTimes(1);
+    firebaseErrorBus.off("permission-error", heard);
+  });
+
+  it.each([
     ["a known address", undefined],
     ["an unknown address", authError("auth/user-not-found")],
   ])("the reset answer for %s is the same", async (_case, failure) => {

@@ -6,7 +6,15 @@ import { useEffect, useState } from "react";
 import { useForm } from "react-hook-form";
 import { useAuthInstance, useFirebaseUser, useFirestoreInstance } from "@/backend";
 import { type LoginFields, loginSchema, type ResetFields, resetSchema } from "@/backend/authForms";
-import { errorMessage, loginWithEmail, loginWithGoogle, routeForSignedIn, sendResetLink } from "@/backend/signIn";
+import {
+  errorMessage,
+  homeRoute,
+  loginWithEmail,
+  loginWithGoogle,
+  ProfileReadError,
+  routeForSignedIn,
+  sendResetLink,
+} from "@/backend/signIn";
 import { Button, buttonClasses } from "@/ui/button";
 import { Card, CardContent, CardFooter } from "@/ui/card";
 import { cn } from "@/ui/cn";
@@ -15,7 +23,7 @@ import { toast } from "@/ui/toast";
 import { AuthCardHeader, AuthFrame, Divider, LoadingCard, VersionFooter } from "../_auth/AuthFrame";
 import { GoogleButton } from "../_auth/GoogleButton";
 import { TextField } from "../_auth/ProfileFields";
-import { googleFailureToast } from "../_auth/toasts";
+import { googleFailureToast, profileReadToast } from "../_auth/toasts";
 
 const WELCOME_BACK = "¡Bienvenido de vuelta!";
 
@@ -42,7 +50,11 @@ export default function LoginPage() {
     if (isUserLoading || !user || handling) return;
     let live = true;
     routeForSignedIn(db, user.uid)
-      .catch(() => "/dashboard")
+      .catch((error) => {
+        // An unreadable profile keeps the pending invitation's destination.
+        if (live) profileReadToast(error);
+        return homeRoute();
+      })
       .then((route) => live && router.replace(route));
     return () => {
       live = false;
@@ -66,7 +78,12 @@ export default function LoginPage() {
         router.replace("/complete-profile");
         return;
       }
-    } catch {
+    } catch (error) {
+      if (error instanceof ProfileReadError) {
+        profileReadToast(error.reason);
+        router.replace(homeRoute());
+        return;
+      }
       toast({
         title: "Error al iniciar sesión",
         description: "Correo electrónico o contraseña incorrectos.",
@@ -91,6 +108,11 @@ export default function LoginPage() {
         return;
       }
     } catch (error) {
+      if (error instanceof ProfileReadError) {
+        profileReadToast(error.reason);
+        router.replace(homeRoute());
+        return;
+      }
       googleFailureToast(error);
     } finally {
       setBusy(false);
@@ -117,7 +139,8 @@ export default function LoginPage() {
     }
   }
 
-  if (isUserLoading || (user && !handling)) return <LoadingCard />;
+  // A signed-in visitor sees only the loading card while being sent on; the form stays only while its own sign-in runs.
+  if (isUserLoading || (user && !busy)) return <LoadingCard />;
 
   if (resetView) {
     return (

@@ -7,7 +7,7 @@ import { useForm } from "react-hook-form";
 import { useAuthInstance, useFirebaseUser, useFirestoreInstance } from "@/backend";
 import { firstErrorMessage, type SignUpFields, signUpSchema } from "@/backend/authForms";
 import { findReferrer, RegistrationError, registerUserProfile } from "@/backend/registration";
-import { errorCode, loginWithGoogle, routeForSignedIn, signUpWithEmail } from "@/backend/signIn";
+import { errorCode, homeRoute, loginWithGoogle, ProfileReadError, routeForSignedIn, signUpWithEmail } from "@/backend/signIn";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardFooter } from "@/ui/card";
 import { useGuardedSubmit, zodResolver } from "@/ui/form";
@@ -15,7 +15,7 @@ import { toast } from "@/ui/toast";
 import { AuthCardHeader, AuthFrame, Divider, LoadingCard } from "../_auth/AuthFrame";
 import { GoogleButton } from "../_auth/GoogleButton";
 import { NicknameAndNameFields, ReferralField, TextField } from "../_auth/ProfileFields";
-import { formErrorsToast, googleFailureToast, invalidReferralToast } from "../_auth/toasts";
+import { formErrorsToast, googleFailureToast, invalidReferralToast, profileReadToast } from "../_auth/toasts";
 import { WelcomeDialog } from "../_auth/WelcomeDialog";
 
 const EMPTY: SignUpFields = { nickname: "", fullName: "", email: "", password: "", referralCodeInput: "" };
@@ -42,7 +42,10 @@ export default function SignUpPage() {
     if (isUserLoading || !user || welcomeOpen || registering || googleRunning) return;
     let live = true;
     routeForSignedIn(db, user.uid, { honourInvitation: false })
-      .catch(() => "/dashboard")
+      .catch((error) => {
+        if (live) profileReadToast(error);
+        return homeRoute({ honourInvitation: false });
+      })
       .then((route) => live && router.replace(route));
     return () => {
       live = false;
@@ -99,6 +102,11 @@ export default function SignUpPage() {
         router.replace("/complete-profile");
       }
     } catch (error) {
+      if (error instanceof ProfileReadError) {
+        profileReadToast(error.reason);
+        router.replace("/dashboard");
+        return;
+      }
       googleFailureToast(error);
       setGoogleRunning(false);
     } finally {
@@ -106,7 +114,8 @@ export default function SignUpPage() {
     }
   }
 
-  if (isUserLoading) return <LoadingCard />;
+  // A signed-in visitor being sent on sees the loading card, not the form.
+  if (isUserLoading || (user && !busy && !welcomeOpen)) return <LoadingCard />;
 
   return (
     <AuthFrame>

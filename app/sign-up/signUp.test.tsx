@@ -140,4 +140,22 @@ describe("sign-up screen", () => {
     await waitFor(() => expect(fake.router.replace).toHaveBeenCalledWith("/complete-profile"));
     expect(fake.router.replace).toHaveBeenCalledTimes(1);
   });
+
+  it("a signed-in visitor sees the loading card, not the form, while being sent on", async () => {
+    fake.signIn(NEW);
+    fake.profiles.set(NEW.uid, { nickname: "Gallo" });
+    render(<SignUpPage />);
+    expect(screen.getByText("Cargando...")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "CREAR MI CUENTA" })).toBeNull();
+    await waitFor(() => expect(fake.router.replace).toHaveBeenCalledWith("/dashboard"));
+  });
+
+  it("a failed profile read of a signed-in visitor is shown, not taken for a missing profile", async () => {
+    fake.signIn(NEW);
+    fake.profileReadFailure = authError("unavailable", "Sin conexión");
+    render(<SignUpPage />);
+    await waitFor(() => expect(fake.toast).toHaveBeenCalledWith({ title: "No se pudo leer tu perfil", description: "Sin conexión", variant: "destructive" }));
+    await waitFor(() => expect(fake.router.replace).toHaveBeenCalledWith("/dashboard"));
+    expect(fake.router.replace).not.toHaveBeenCalledWith("/complete-profile");
+  });
 });

@@ -27,6 +27,7 @@ import {
   Timestamp,
   where,
 } from "@/backend/firestore";
+import { defaultBoardsConfig } from "@/game/boards";
 import { createMesa } from "@/game/createMesa";
 import { executePurchase, PurchaseRefusal } from "@/game/purchase";
 
@@ -89,6 +90,8 @@ beforeAll(async () => {
   server = new FirestoreServer();
   await server.start(port);
   player = client(port, "player");
+  // Tables open only in modes that have boards.
+  await seed(player, { "admin_config/boards": defaultBoardsConfig() });
 });
 
 beforeEach(() => {
@@ -105,12 +108,16 @@ afterAll(async () => {
 });
 
 const dealer = { uid: "dealer-1" };
+// Opening a table reads the board set once before its transaction: a one-off
+// read is a followed document too, so each opening runs on a device of its own.
+let openers = 0;
+const opener = () => client(port, `opener-${++openers}`);
 
 describe("the hosted path, against an emulator-protocol server", () => {
   it("opens a table in a transaction; another device following it live receives it from the server", async () => {
     const seen = followTable(watcher, "NUBE1", (data) => data?.status === "waiting");
     const input = { name: "NUBE1", gameMode: "full", tablePrice: 10, currency: "pesos" } as const;
-    expect(await createMesa(player, dealer, { nickname: "Tere" }, input)).toEqual({ status: "created", mesaId: "NUBE1" });
+    expect(await createMesa(opener(), dealer, { nickname: "Tere" }, input)).toEqual({ status: "created", mesaId: "NUBE1" });
     const table = (await seen).data()!;
     expect(table).toMatchObject({ mesaNumber: "NUBE1", dealerId: "dealer-1", dealerNickname: "Tere", totalPool: 0, boardOwners: {}, deck: [] });
     expect(table.createdAt.toMillis()).toBeGreaterThan(0);
@@ -122,13 +129,13 @@ describe("the hosted path, against an emulator-protocol server", () => {
       (next, fail) => onSnapshot(lobby, next, fail),
       (s) => s.docs.some((d) => d.id === "NUBE2"),
     );
-    await createMesa(player, dealer, {}, { name: "NUBE2", gameMode: "center", tablePrice: 10, currency: "fenkoTokens" });
+    await createMesa(opener(), dealer, {}, { name: "NUBE2", gameMode: "center", tablePrice: 10, currency: "fenkoTokens" });
     const snapshot = await seen;
     expect(snapshot.docs.every((d) => ["waiting", "playing"].includes(d.data().status))).toBe(true);
   });
 
   it("buys boards in one transaction: balance, owners, pot and restarted countdown reach the other device; a sold board is refused as sold", async () => {
-    await createMesa(player, dealer, {}, { name: "NUBE3", gameMode: "full", tablePrice: 10, currency: "pesos" });
+    await createMesa(opener(), dealer, {}, { name: "NUBE3", gameMode: "full", tablePrice: 10, currency: "pesos" });
     await seed(player, {
       "userProfiles/ana": { nickname: "Ana", balance: 100, fenkoTokens: 0 },
       "userProfiles/beto": { nickname: "Beto", balance: 100, fenkoTokens: 0 },

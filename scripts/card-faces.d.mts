@@ -1,0 +1,2 @@
+export declare const CARD_OBJECTS: Record<number, string>;
+export declare function cardFace(id: number, name: string): string;
