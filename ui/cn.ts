@@ -10,7 +10,7 @@ const { isAny, isArbitraryLength, isArbitraryShadow, isArbitraryValue, isFractio
 // so a family added to a screen and missing here fails there.
 const scale = [isNumber, isFraction, isArbitraryValue, "px", "auto", "full", "screen", "dvh", "svh", "min", "max", "fit"];
 const sizes = [...scale, isTshirtSize, "none", "prose"];
-const corner = ["", "none", "full", isTshirtSize, isArbitraryLength];
+const corner = ["", "none", "full", isTshirtSize, isArbitraryValue];
 
 type Groups = Record<string, unknown[]>;
 // p, px, py, pt, pr, pb, pl (and the same for m), each its own group.
