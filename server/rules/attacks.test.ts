@@ -460,6 +460,39 @@ describe("a query tells nothing of documents its caller may not read", () => {
   });
 });
 
+describe("a write tells nothing of documents its caller may not read", () => {
+  beforeAll(async () => {
+    await setDoc(doc(admin, "payment_requests", "hidden-request"), { userId: "someone-else", type: "deposit", status: "pending", amount: 5 });
+    await setDoc(doc(admin, "admin_config", "hidden-setting"), { value: "x".repeat(900_000) });
+  });
+
+  // Each pair: the same write on a document that exists and on one that does not.
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+    [
+      "an update of another's payment request",
+      () => updateDoc(doc(player.db, "payment_requests", "hidden-request"), { note: "x" }),
+      () => updateDoc(doc(player.db, "payment_requests", "no-such-request"), { note: "x" }),
+    ],
+    [
+      "an update of a settings document",
+      () => updateDoc(doc(player.db, "admin_config", "hidden-setting"), { other: "y" }),
+      () => updateDoc(doc(player.db, "admin_config", "no-such-setting"), { other: "y" }),
+    ],
+    [
+      "a settings document's size",
+      () => updateDoc(doc(player.db, "admin_config", "hidden-setting"), { other: "y".repeat(200_000) }),
+      () => updateDoc(doc(player.db, "admin_config", "hidden-setting"), { other: "y" }),
+    ],
+  ])("refuses %s alike", async (_name, present, absent) => {
+    await refused(present());
+    await refused(absent());
+  });
+
+  it("still tells the writer that may write that the document is missing", async () => {
+    await expect(updateDoc(doc(admin, "payment_requests", "no-such-request"), { note: "x" })).rejects.toMatchObject({ code: "not-found" });
+  });
+});
+
 describe("the super-administrator identity", () => {
   it("is published at start for the rules and kept from clients", async () => {
     expect((await getDoc(doc(admin, "platform_config", "identity"))).data()).toEqual({
