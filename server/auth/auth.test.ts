@@ -38,6 +38,7 @@ describe("oversized bodies", () => {
     ["the sign-up route", "/__auth/sign-up"],
     ["the grant route", "/api/admin/grant"],
     ["a tracking route", "/admin/api/v1/events/track"],
+    ["the checkout's payment route", "/api/stripe/checkout/pay"],
   ])("%s answers 413 and closes, and the next request is answered", async (_name, route) => {
     const answer = await fetch(`${platform.url}${route}`, {
       method: "POST",

@@ -8,7 +8,8 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { doc, type Firestore, getDoc, increment, runTransaction, setDoc } from "../../backend/firestore";
 import { toCentavos } from "../../game/money";
-import { BadRequest, bearerToken, clientAddress, readJson, sendJson, sendPage } from "../auth/http";
+import { BadRequest, BodyTooLarge, bearerToken, clientAddress, readJson, sendJson, sendPage } from "../auth/http";
+import { answerTooLarge } from "../body";
 import { escapeHtml } from "../auth/pages";
 import { AttemptLimiter } from "../auth/rateLimit";
 import type { PartFactory } from "../context";
@@ -222,6 +223,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     try {
       body = await readJson(req);
     } catch (error) {
+      if (error instanceof BodyTooLarge) return answerTooLarge(res, { error: "Solicitud demasiado grande." });
       if (error instanceof BadRequest) return sendJson(res, 400, { error: error.message });
       throw error;
     }
@@ -251,6 +253,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     try {
       body = await readJson(req);
     } catch (error) {
+      if (error instanceof BodyTooLarge) return answerTooLarge(res, { error: "Solicitud demasiado grande." });
       if (error instanceof BadRequest) return sendJson(res, 400, { error: error.message });
       throw error;
     }
@@ -300,7 +303,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
       const path = url.pathname;
       if (path !== START_PATH && path !== PAY_PATH && path !== VERIFY_PATH && path !== PAGE_PATH && path !== "/checkout") return false;
       if (path === START_PATH) return start(req, res);
-      const address = `address:${clientAddress(req)}`;
+      const address = `address:${clientAddress(req, ctx.settings.trustProxy)}`;
       if (anonymous.isLimited([address])) return json(res, 429, { error: "Demasiadas solicitudes; espera un momento." });
       anonymous.record([address]);
       if (path === PAY_PATH) return pay(req, res);
