@@ -14,6 +14,7 @@ import { matchesQuery, normalizedOrders, type OrderDef, orderAndLimit, type Quer
 import { Timestamp } from "../../backend/local/timestamp";
 import { type DocData, decodeData, documentSize, encodeData, MAX_DOCUMENT_BYTES, normalizeValue } from "../../backend/local/values";
 import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "../../backend/local/writes";
+import { makeOwnerOnly } from "../ownerOnly";
 
 export interface StoredDoc {
   readonly path: string;
@@ -101,7 +102,9 @@ export class Store {
   private afterSave: Array<() => void> = [];
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, "store.sqlite"));
+    const file = path.join(dataDir, "store.sqlite");
+    this.db = new Database(file);
+    makeOwnerOnly(file);
     this.db.pragma("journal_mode = WAL");
     // FULL: a commit is on disk before it is acknowledged.
     this.db.pragma("synchronous = FULL");

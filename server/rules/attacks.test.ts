@@ -510,6 +510,13 @@ describe("the super-administrator identity", () => {
 });
 
 describe("start-up", () => {
+  it("keeps every file of the data folder, the databases with their secrets included, owner-only", () => {
+    const files = fs.readdirSync(dataDir).filter((f) => fs.statSync(path.join(dataDir, f)).isFile());
+    expect(files).toEqual(expect.arrayContaining(["store.sqlite", "auth.sqlite", "tracking.sqlite", "auth-signing-key"]));
+    const open = files.filter((f) => (fs.statSync(path.join(dataDir, f)).mode & 0o077) !== 0);
+    expect(open).toEqual([]);
+  });
+
   it("stops on a syntax error in the rules file, naming its line and column", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
     const rulesPath = path.join(dir, "firestore.rules");
