@@ -194,7 +194,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     try {
       session = await creditSession(db, sessionId);
     } catch (error) {
-      ctx.log("checkout", `credit of ${sessionId} failed:`, error instanceof Error ? error.message : error);
+      ctx.log("checkout", `credit of …${sessionId.slice(-8)} failed:`, error instanceof Error ? error.message : error);
       return { status: 500, body: { error: "No se pudo acreditar el pago." } };
     }
     if (!session) return { status: 404, body: { error: "Sesión de pago no encontrada." } };
@@ -243,7 +243,8 @@ export const createCheckoutServer: PartFactory = (ctx) => {
       createdAt: new Date().toISOString(),
     };
     await setDoc(doc(db, SESSIONS, sessionId), session);
-    ctx.log("checkout", `session ${sessionId} opened for ${caller.uid}`);
+    // The id lets whoever holds it pay the session: the log keeps only the end the deposit's reference shows.
+    ctx.log("checkout", `session …${sessionId.slice(-8)} opened for ${caller.uid}`);
     return sendJson(res, 200, { sessionId, url: `${PAGE_PATH}?session_id=${sessionId}` });
   }
 
