@@ -68,7 +68,10 @@ describe("an administrator's changes of standing", () => {
     ["demotes themselves", admin, "adm", { accountStatus: "active" }, false],
     ["bans the super-administrator uid", admin, "root", { accountStatus: "banned" }, false],
     ["bans the super-administrator e-mail", admin, "boss", { accountStatus: "banned" }, false],
-    ["takes admin from the super-administrator's profile", admin, "root", { accountStatus: "active" }, true],
+    ["takes admin from the super-administrator's profile", admin, "root", { accountStatus: "active" }, false],
+    ["makes the super-administrator e-mail a house bot", admin, "boss", { accountStatus: "autobot" }, false],
+    ["makes the super-administrator e-mail an administrator", admin, "boss", { accountStatus: "admin" }, true],
+    ["edits the super-administrator's balance", admin, "root", { balance: 9 }, true],
   ] as const)("an administrator %s: %s", (_name, auth, id, data, allowed) => {
     expect(change(auth, id, data)).toBe(allowed);
   });

@@ -118,7 +118,10 @@ export function statusChangeRefusal(actor: Actor, target: ProfileRow, next: Acco
   if (next === (target.accountStatus ?? "active")) return null;
   if (target.id === actor.uid && next === "banned") return "No puedes banear tu propia cuenta.";
   if (target.id === actor.uid && target.accountStatus === "admin") return "No puedes quitarte el rol de administrador.";
+  // The super-administrator's standing is never lowered: not banned, and not
+  // turned into a player or a house bot (which the bot engine would spend from).
   if (isSuperIdentity(target) && next === "banned") return "No se puede banear al super administrador.";
+  if (isSuperIdentity(target) && next !== "admin") return "No se puede quitar el rol al super administrador.";
   return null;
 }
 
