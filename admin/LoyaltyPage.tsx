@@ -51,7 +51,7 @@ export function LoyaltyPage() {
     <AdminPage>
       <AdminPageHeader title="Centro de Fidelización" description="Administra campañas de mercadeo, bonos y códigos promocionales." />
       <Tabs defaultValue="campaigns">
-        <TabsList className="flex-wrap">
+        <TabsList className="h-auto flex-wrap">
           <TabsTrigger value="campaigns">Campañas y Bonos</TabsTrigger>
           <TabsTrigger value="codes">Códigos de Usuarios</TabsTrigger>
           <TabsTrigger value="promo">Códigos Promo</TabsTrigger>
