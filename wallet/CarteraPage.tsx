@@ -201,13 +201,13 @@ export function CarteraPage() {
         <Card>
           <CardContent className="p-4">
             <p className="text-xs text-muted-foreground">Saldo Pesos</p>
-            <p className="text-2xl font-bold" data-testid="wallet-balance">{`$${profile.balance ?? 0}`}</p>
+            <p className="break-all text-2xl font-bold" data-testid="wallet-balance">{`$${profile.balance ?? 0}`}</p>
           </CardContent>
         </Card>
         <Card>
           <CardContent className="p-4">
             <p className="text-xs text-muted-foreground">Tablas Bono</p>
-            <p className="text-2xl font-bold">{profile.bonusBalance ?? 0}</p>
+            <p className="break-all text-2xl font-bold" data-testid="wallet-bonus">{profile.bonusBalance ?? 0}</p>
           </CardContent>
         </Card>
       </div>
