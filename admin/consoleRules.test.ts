@@ -76,3 +76,36 @@ describe("an administrator's changes of standing", () => {
     expect(change(auth, id, data)).toBe(allowed);
   });
 });
+
+describe("an administrator's writes to a table", () => {
+  const live = {
+    mesaNumber: "MESA1",
+    gameMode: "full",
+    tablePrice: 10,
+    currency: "pesos",
+    status: "waiting",
+    totalPool: 18,
+    boardOwners: { "1": "ana", "2": "bob" },
+    purchasedBoardIds: [1, 2],
+    currentCardIndex: -1,
+    deck: [],
+    dealerId: "ana",
+  };
+  const docs: Docs = { ...world, "game_sessions/MESA1": live, "game_sessions/DONE1": { ...live, status: "finished" } };
+  const write = (id: string, data: Record<string, unknown> | null) => judgeCommit(check, admin, [[`game_sessions/${id}`, data]], docs, NOW);
+  const deck = Array.from({ length: 54 }, (_, i) => i + 1);
+
+  it.each([
+    ["finishes a live table with its note", "MESA1", { ...live, status: "finished", finishedAt: NOW, notes: "Cierre" }, true],
+    ["finishes a live table without a note", "MESA1", { ...live, status: "finished", finishedAt: NOW }, true],
+    ["finishes it and hands it a deck", "MESA1", { ...live, status: "finished", finishedAt: NOW, deck }, false],
+    ["hands a waiting table a deck of their choosing", "MESA1", { ...live, deck }, false],
+    ["starts it with their own deck", "MESA1", { ...live, status: "playing", currentCardIndex: 0, deck }, false],
+    ["rewrites its boards", "MESA1", { ...live, boardOwners: { "1": "adm", "2": "bob" } }, false],
+    ["names its winners", "MESA1", { ...live, status: "finished", finishedAt: NOW, winners: [{ uid: "adm" }] }, false],
+    ["finishes a table already finished", "DONE1", { ...live, status: "finished", finishedAt: NOW }, false],
+    ["creates a table with a deck already in it", "MESA2", { ...live, mesaNumber: "MESA2", dealerId: "adm", boardOwners: {}, deck }, false],
+  ] as const)("%s: %s", (_name, id, data, allowed) => {
+    expect(write(id, data as Record<string, unknown>)).toBe(allowed);
+  });
+});
