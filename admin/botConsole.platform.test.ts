@@ -73,6 +73,18 @@ describe("the console's house-bot writes under the access rules", () => {
     for (const id of ["BOTA", "BOTB", "BOTC"]) expect((await read("game_sessions", id)).status).toBe("finished");
   });
 
+  it("closes a house table with dozens of human owners in one commit under the rules", async () => {
+    const humans = Array.from({ length: 60 }, (_, i) => `many${i}`);
+    for (const uid of humans) await setDoc(doc(store, "userProfiles", uid), { nickname: uid, balance: 0 });
+    const owners = Object.fromEntries([...humans, "bot_b1"].map((uid, i) => [String(i + 1), uid]));
+    await setDoc(doc(store, "game_sessions", "MANY1"), {
+      gameMode: "full", tablePrice: 50, currency: "pesos", dealerId: "bot_b1", dealerNickname: "b1", mesaNumber: "MANY1", status: "waiting", boardOwners: owners,
+    });
+    expect(await clearExpiredBotTables(admin, new Set(["bot_b1"]))).toEqual({ closed: 1, failed: 0 });
+    expect((await Promise.all(humans.map((uid) => read("userProfiles", uid)))).every((p) => p.balance === 50)).toBe(true);
+    expect((await read("game_sessions", "MANY1")).status).toBe("finished");
+  });
+
   it("campaign and link writes tell whether they were stored, so the page never reports a refused one as done", async () => {
     const form = { ...EMPTY_CAMPAIGN_FORM, name: "Invita" };
     expect(createCampaign(admin, { ...form, name: "" }, [])).toBeNull();

@@ -22,10 +22,9 @@ import {
 import { leadingInteger } from "./autobots";
 
 export const FALLBACK_USER_NUMBER = 10000;
-// Each new code is two writes, the profile and the code's own document, and
-// the access rules read the administrator's profile for each: a commit may
-// read 20 documents.
-export const PROFILES_PER_BATCH = 10;
+// Each new code is two writes, the profile and the code's own document, and a
+// commit holds 500 writes.
+export const PROFILES_PER_BATCH = 250;
 const CODE_ATTEMPTS = 20;
 
 export interface CampaignForm {

@@ -210,9 +210,8 @@ export async function sendAdminMessage(db: Firestore, auth: Auth, input: AdminMe
   await sendPush(auth, push);
 }
 
-// A batch holds 500 writes, but the access rules read the administrator's
-// profile for every delete and one commit may read only 20 documents.
-export const CLEANUP_BATCH = 20;
+// The most writes one batch takes.
+export const CLEANUP_BATCH = 500;
 
 /** Deletes every notice in batches of the most one commit takes, until a read finds none. */
 export async function deleteAllNotices(db: Firestore, onBatch: (deleted: number) => void = () => {}): Promise<number> {
