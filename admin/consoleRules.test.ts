@@ -104,6 +104,8 @@ describe("an administrator's writes to a table", () => {
     ["rewrites its boards", "MESA1", { ...live, boardOwners: { "1": "adm", "2": "bob" } }, false],
     ["names its winners", "MESA1", { ...live, status: "finished", finishedAt: NOW, winners: [{ uid: "adm" }] }, false],
     ["finishes a table already finished", "DONE1", { ...live, status: "finished", finishedAt: NOW }, false],
+    ["deletes a live table and the money in it", "MESA1", null, false],
+    ["deletes a finished table", "DONE1", null, true],
     ["creates a table with a deck already in it", "MESA2", { ...live, mesaNumber: "MESA2", dealerId: "adm", boardOwners: {}, deck }, false],
   ] as const)("%s: %s", (_name, id, data, allowed) => {
     expect(write(id, data as Record<string, unknown>)).toBe(allowed);
