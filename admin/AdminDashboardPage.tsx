@@ -397,9 +397,9 @@ function DashboardBody() {
           <table className="w-full text-xs sm:text-sm">
             <thead>
               <tr className="border-b text-left text-xs uppercase text-muted-foreground">
-                <th className="py-2">Mesa / Modo</th>
-                <th className="py-2">Jugadores / Pozo</th>
-                <th className="py-2">Estado / Host</th>
+                <th className="py-2 pr-2">Mesa / Modo</th>
+                <th className="py-2 pr-2">Jugadores / Pozo</th>
+                <th className="py-2 pr-2">Estado / Host</th>
                 <th className="py-2 text-right">Acción</th>
               </tr>
             </thead>
@@ -416,15 +416,15 @@ function DashboardBody() {
                   const mode = isGameMode(table.gameMode) ? GAME_MODE_NAMES[table.gameMode].name : String(table.gameMode ?? "");
                   return (
                     <tr key={table.id} className="border-b last:border-0" data-testid={`live-table-${table.id}`}>
-                      <td className="py-3">
+                      <td className="py-3 pr-2">
                         <div className="font-bold">{`Mesa #${table.mesaNumber}`}</div>
                         <Badge variant="secondary">{mode}</Badge>
                       </td>
-                      <td className="py-3">
+                      <td className="py-3 pr-2">
                         <div>{`${distinctOwnerCount(table.boardOwners)} Jugadores`}</div>
                         <div className="text-xs text-muted-foreground">{`$${table.totalPool ?? 0} POZO`}</div>
                       </td>
-                      <td className="py-3">
+                      <td className="py-3 pr-2">
                         <div className="flex items-center gap-2">
                           <span className={cn("h-2 w-2 rounded-full", playing ? "animate-pulse bg-green-500" : "bg-yellow-400")} />
                           {playing ? "En Juego" : "En Espera"}

@@ -51,7 +51,7 @@ export function LoyaltyPage() {
     <AdminPage>
       <AdminPageHeader title="Centro de Fidelización" description="Administra campañas de mercadeo, bonos y códigos promocionales." />
       <Tabs defaultValue="campaigns">
-        <TabsList className="flex-wrap">
+        <TabsList className="h-auto flex-wrap">
           <TabsTrigger value="campaigns">Campañas y Bonos</TabsTrigger>
           <TabsTrigger value="codes">Códigos de Usuarios</TabsTrigger>
           <TabsTrigger value="promo">Códigos Promo</TabsTrigger>
@@ -74,26 +74,29 @@ export function LoyaltyPage() {
   );
 }
 
+// A refused campaign or link write: nothing changed.
+const writeRefused = { title: "Error", description: "No se pudo guardar el cambio.", variant: "destructive" } as const;
+
 function CampaignsTab({ campaigns }: { campaigns: CampaignRow[] | null }) {
   const db = useFirestoreInstance();
   const [form, setForm] = useState<CampaignForm>(EMPTY_CAMPAIGN_FORM);
   const list = campaigns ?? [];
 
   function create() {
-    if (!createCampaign(db, form, list)) return;
+    const stored = createCampaign(db, form, list);
+    if (!stored) return;
     setForm(EMPTY_CAMPAIGN_FORM);
-    toast({ title: "Campaña Creada" });
+    void stored.then((ok) => toast(ok ? { title: "Campaña Creada" } : writeRefused));
   }
 
   function toggle(campaign: CampaignRow) {
-    const nowActive = toggleCampaign(db, campaign, list);
-    toast({ title: nowActive ? "Campaña Activada" : "Campaña Desactivada" });
+    const { isActive, stored } = toggleCampaign(db, campaign, list);
+    void stored.then((ok) => toast(ok ? { title: isActive ? "Campaña Activada" : "Campaña Desactivada" } : writeRefused));
   }
 
   function remove(campaign: CampaignRow) {
     if (!window.confirm(deleteConfirmText(campaign))) return;
-    deleteCampaign(db, campaign, list);
-    toast({ title: "Campaña Eliminada" });
+    void deleteCampaign(db, campaign, list).then((ok) => toast(ok ? { title: "Campaña Eliminada" } : writeRefused));
   }
 
   return (
@@ -349,8 +352,9 @@ function LinksTab({ stored }: { stored: Record<string, unknown> | null }) {
   useEffect(() => setLinks(appLinksFrom(stored)), [stored]);
 
   function save() {
-    saveAppLinks(db, links);
-    toast({ title: "Enlaces Guardados", description: "La configuración global ha sido actualizada." });
+    void saveAppLinks(db, links).then((ok) =>
+      toast(ok ? { title: "Enlaces Guardados", description: "La configuración global ha sido actualizada." } : writeRefused),
+    );
   }
 
   return (

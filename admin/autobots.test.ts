@@ -7,6 +7,7 @@ import { type Platform, startPlatform } from "@/server/platform";
 import { DEFAULT_AUTOBOTS, formFromStored, launchBots, type NumberField, parseFormNumber, saveBotSettings, withNumber } from "./autobots";
 
 describe("formFromStored", () => {
+  // Bots take free boards at random: the form holds no stealth, pure or target counts.
   it("fills a missing document with the defaults, the mix 1/1/1/0 included", () => {
     expect(formFromStored(null)).toEqual({
       enabled: false,
@@ -15,8 +16,8 @@ describe("formFromStored", () => {
       gameMode: "random",
       botsPerTableRange: { min: 1, max: 4 },
       boardsPerBotNormal: { min: 1, max: 4 },
-      boardsPerBotStealth: { pureMin: 1, pureMax: 2, targetMin: 0, targetMax: 2 },
     });
+    expect(formFromStored({ boardsPerBotStealth: { pureMin: 3 } })).not.toHaveProperty("boardsPerBotStealth");
   });
 
   it("takes each stored field whole, null as missing, a map missing a key as it is", () => {
@@ -46,8 +47,8 @@ describe("parseFormNumber", () => {
     ["botsPerTableRange.min", "", 0],
     ["botsPerTableRange.max", "0", 0],
     ["botsPerTableRange.max", "9", 9],
-    ["boardsPerBotStealth.pureMin", "", 0],
-    ["boardsPerBotStealth.targetMax", "3.7", 3],
+    ["botsPerTableRange.min", "-", 0],
+    ["boardsPerBotNormal.max", "3.7", 3],
   ])("%s typed %j stores %i", (field, text, expected) => {
     expect(parseFormNumber(field, text)).toBe(expected);
   });

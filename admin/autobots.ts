@@ -27,8 +27,6 @@ export interface AutobotsForm {
   gameMode: string;
   botsPerTableRange: { min: number; max: number };
   boardsPerBotNormal: { min: number; max: number };
-  // Stored and written back as found; nothing reads it (see the page).
-  boardsPerBotStealth: { pureMin: number; pureMax: number; targetMin: number; targetMax: number };
   // A loaded strategy's own fields ride along with the form.
   [extra: string]: unknown;
 }
@@ -52,7 +50,6 @@ export const FORM_FIELDS = [
   "gameMode",
   "botsPerTableRange",
   "boardsPerBotNormal",
-  "boardsPerBotStealth",
 ] as const;
 
 export const DEFAULT_AUTOBOTS: AutobotsForm = {
@@ -62,7 +59,6 @@ export const DEFAULT_AUTOBOTS: AutobotsForm = {
   gameMode: "random",
   botsPerTableRange: { min: 1, max: 4 },
   boardsPerBotNormal: { min: 1, max: 4 },
-  boardsPerBotStealth: { pureMin: 1, pureMax: 2, targetMin: 0, targetMax: 2 },
 };
 
 export const GAME_MODE_OPTIONS: readonly { value: BotGameMode; label: string }[] = [
@@ -75,7 +71,7 @@ export const GAME_MODE_OPTIONS: readonly { value: BotGameMode; label: string }[]
 
 export const CRONO_MINUTES = [6, 7, 9, 12] as const;
 
-// The stored document as the form shows it: each of the seven fields whole,
+// The stored document as the form shows it: each of the six fields whole,
 // from the document when present and not null, else its default (a stored map
 // missing one of its keys is taken as it is).
 export function formFromStored(stored: Record<string, unknown> | null | undefined): AutobotsForm {
@@ -94,11 +90,7 @@ export type NumberField =
   | "botsPerTableRange.min"
   | "botsPerTableRange.max"
   | "boardsPerBotNormal.min"
-  | "boardsPerBotNormal.max"
-  | "boardsPerBotStealth.pureMin"
-  | "boardsPerBotStealth.pureMax"
-  | "boardsPerBotStealth.targetMin"
-  | "boardsPerBotStealth.targetMax";
+  | "boardsPerBotNormal.max";
 
 // The leading integer of what was typed ("12abc" is 12, "-3" is -3), or null.
 export function leadingInteger(text: string): number | null {
@@ -121,7 +113,7 @@ export function parseFormNumber(field: NumberField, text: string): number {
 export function withNumber(form: AutobotsForm, field: NumberField, text: string): AutobotsForm {
   const value = parseFormNumber(field, text);
   if (field === "tablesToOpen") return { ...form, tablesToOpen: value };
-  const [group, key] = field.split(".") as ["botsPerTableRange" | "boardsPerBotNormal" | "boardsPerBotStealth", string];
+  const [group, key] = field.split(".") as ["botsPerTableRange" | "boardsPerBotNormal", string];
   return { ...form, [group]: { ...(form[group] as Record<string, number>), [key]: value } };
 }
 

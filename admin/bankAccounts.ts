@@ -14,7 +14,7 @@ import {
   setDoc,
   where,
 } from "@/backend/firestore";
-import { parseAmount } from "@/wallet/amounts";
+import { centavoAmount } from "@/wallet/amounts";
 import {
   type CompanyBankAccount,
   type CompanyWithdrawal,
@@ -121,8 +121,9 @@ export type WithdrawalCheck = { ok: true; amount: number } | { ok: false; reason
 
 export function checkWithdrawalForm(form: WithdrawalForm): WithdrawalCheck {
   if (form.amount.trim() === "" || form.accountId === "") return { ok: false, reason: "incomplete" };
-  const amount = parseAmount(form.amount);
-  return amount !== null && amount > 0 ? { ok: true, amount } : { ok: false, reason: "amount" };
+  // Whole centavos, as the ledger sums them.
+  const amount = centavoAmount(form.amount);
+  return amount !== null ? { ok: true, amount } : { ok: false, reason: "amount" };
 }
 
 export async function recordCompanyWithdrawal(

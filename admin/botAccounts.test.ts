@@ -74,7 +74,7 @@ describe("importBotProfiles", () => {
     const stored = await importBotProfiles(db, profiles, (done) => progress.push(done));
     expect(stored).toBe(1203);
     expect(progress.at(-1)).toBe(1203);
-    expect(progress.slice(0, -1).every((done, i) => done === 20 * (i + 1))).toBe(true);
+    expect(progress).toEqual([500, 1000, 1203]);
     const all = await getDocs(collection(db, "userProfiles"));
     expect(all.size).toBe(1203);
     expect((await getDoc(doc(db, "userProfiles", "bot_bot7"))).data()).toMatchObject({ email: "bot7@otro.mx", firstName: "Siete", phone: "77" });

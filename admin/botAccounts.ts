@@ -4,9 +4,8 @@ import { doc, type Firestore, writeBatch } from "@/backend/firestore";
 export const BOT_STATUSES = ["autobot", "opbot"] as const;
 export const CSV_HEADER = "email,password,name,phone";
 export const MAX_CSV_BYTES = 10 * 1024 * 1024;
-// A batch may hold 500 writes, but the access rules read the administrator's
-// profile for each write and one commit may read only 20 documents.
-export const WRITES_PER_COMMIT = 20;
+// The most writes one batch takes.
+export const WRITES_PER_COMMIT = 500;
 
 export interface BotProfile {
   id: string;

@@ -9,6 +9,7 @@ import { getFirestore, terminate } from "@/backend/local/firestore";
 import { startPlatform } from "@/server/platform";
 import { importBotProfiles, parseBotCsv } from "./botAccounts";
 import { clearExpiredBotTables, closeBotTable } from "./botTables";
+import { createCampaign, deleteCampaign, EMPTY_CAMPAIGN_FORM, saveAppLinks, toggleCampaign } from "./loyalty";
 import { generateMissingReferralCodes } from "./loyalty";
 
 // The house-bot and loyalty writes as an administrator's signed-in client
@@ -17,6 +18,7 @@ type Platform = Awaited<ReturnType<typeof startPlatform>>;
 let platform: Platform;
 let store: Firestore;
 let admin: Firestore;
+let player: Firestore;
 let dataDir: string;
 
 beforeAll(async () => {
@@ -27,10 +29,15 @@ beforeAll(async () => {
   const credential = await createUserWithEmailAndPassword(getAuth(app), "admin@botconsole.test", "secreto1");
   await setDoc(doc(store, "userProfiles", credential.user.uid), { nickname: "admin", accountStatus: "admin", referralCode: "ADM00A10000A" });
   admin = getFirestore(app) as unknown as Firestore;
+  const playerApp = initializeApp({ localOrigin: platform.url }, `player-${Math.random()}`);
+  const playerCredential = await createUserWithEmailAndPassword(getAuth(playerApp), "player@botconsole.test", "secreto1");
+  await setDoc(doc(store, "userProfiles", playerCredential.user.uid), { nickname: "player", accountStatus: "active", referralCode: "PLA00P10000P" });
+  player = getFirestore(playerApp) as unknown as Firestore;
 });
 
 afterAll(async () => {
   await terminate(admin as never);
+  await terminate(player as never);
   await platform.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -64,5 +71,37 @@ describe("the console's house-bot writes under the access rules", () => {
     expect(await clearExpiredBotTables(admin, bots)).toEqual({ closed: 2, failed: 0 });
     expect((await Promise.all(humans.map((uid) => read("userProfiles", uid)))).map((p) => p.balance)).toEqual([20, 10, 10, 10, 10]);
     for (const id of ["BOTA", "BOTB", "BOTC"]) expect((await read("game_sessions", id)).status).toBe("finished");
+  });
+
+  it("closes a house table with dozens of human owners in one commit under the rules", async () => {
+    const humans = Array.from({ length: 60 }, (_, i) => `many${i}`);
+    for (const uid of humans) await setDoc(doc(store, "userProfiles", uid), { nickname: uid, balance: 0 });
+    const owners = Object.fromEntries([...humans, "bot_b1"].map((uid, i) => [String(i + 1), uid]));
+    await setDoc(doc(store, "game_sessions", "MANY1"), {
+      gameMode: "full", tablePrice: 50, currency: "pesos", dealerId: "bot_b1", dealerNickname: "b1", mesaNumber: "MANY1", status: "waiting", boardOwners: owners,
+    });
+    expect(await clearExpiredBotTables(admin, new Set(["bot_b1"]))).toEqual({ closed: 1, failed: 0 });
+    expect((await Promise.all(humans.map((uid) => read("userProfiles", uid)))).every((p) => p.balance === 50)).toBe(true);
+    expect((await read("game_sessions", "MANY1")).status).toBe("finished");
+  });
+
+  it("campaign and link writes tell whether they were stored, so the page never reports a refused one as done", async () => {
+    const form = { ...EMPTY_CAMPAIGN_FORM, name: "Invita" };
+    expect(createCampaign(admin, { ...form, name: "" }, [])).toBeNull();
+    expect(await createCampaign(player, form, [])).toBe(false);
+    expect((await getDocs(collection(store, "campaigns"))).docs).toHaveLength(0);
+    expect(await createCampaign(admin, form, [])).toBe(true);
+    const [stored] = (await getDocs(collection(store, "campaigns"))).docs;
+    const row = { id: stored.id, ...stored.data() };
+    const refusedToggle = toggleCampaign(player, row, [row]);
+    expect(refusedToggle.isActive).toBe(false);
+    expect(await refusedToggle.stored).toBe(false);
+    expect(await toggleCampaign(admin, row, [row]).stored).toBe(true);
+    expect(await read("campaigns", stored.id)).toMatchObject({ isActive: false });
+    expect(await deleteCampaign(player, row, [row])).toBe(false);
+    expect(await saveAppLinks(player, { appDownload: "a", updateUrl: "b", waShare: "c" })).toBe(false);
+    expect(await saveAppLinks(admin, { appDownload: "a", updateUrl: "b", waShare: "c" })).toBe(true);
+    expect(await deleteCampaign(admin, row, [row])).toBe(true);
+    expect((await getDocs(collection(store, "campaigns"))).docs).toHaveLength(0);
   });
 });

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
 import { type Platform, startPlatform } from "@/server/platform";
-import { botPerformance, CloseTooLargeError, clearExpiredBotTables, closeBotTable } from "./botTables";
+import { botPerformance, CloseTooLargeError, clearExpiredBotTables, closeBotTable, MAX_HUMANS_PER_CLOSE } from "./botTables";
 
 const BOTS = new Set(["bot_uno", "bot_dos"]);
 
@@ -72,7 +72,7 @@ describe("closing a house table", () => {
     expect((await getDoc(doc(db, "userProfiles", "fantasma"))).exists()).toBe(false);
   });
   it("refuses, writing nothing, a close with more human owners than one commit can refund", async () => {
-    const owners = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [String(i + 1), `p${i}`]));
+    const owners = Object.fromEntries(Array.from({ length: MAX_HUMANS_PER_CLOSE + 1 }, (_, i) => [String(i + 1), `p${i}`]));
     for (const uid of Object.values(owners)) await profile(uid, { balance: 0 });
     await table("GRANDE", { boardOwners: owners });
     await expect(closeBotTable(db, "GRANDE", BOTS)).rejects.toThrow(CloseTooLargeError);

@@ -13,11 +13,13 @@ import {
 } from "@/backend/firestore";
 import { BALANCE_MESA_FIELD, balanceFieldOf, refundsByOwner } from "@/game/refunds";
 import type { GameSession } from "@/game/types";
+import { MAX_COMMIT_WRITES } from "./liquidation";
 
 export const CLEANUP_NOTE = "Limpieza manual de admin";
-// A close writes two documents per human owner plus the table, and the access
-// rules read the administrator's profile for each write: one commit may read 20.
-export const MAX_HUMANS_PER_CLOSE = 9;
+// A close writes two documents per human owner plus the table, and one commit
+// holds 500 writes. (The access rules read the administrator's profile once per
+// commit, however many writes they judge.)
+export const MAX_HUMANS_PER_CLOSE = Math.floor((MAX_COMMIT_WRITES - 1) / 2);
 
 export class CloseTooLargeError extends Error {
   constructor(readonly humans: number) {

@@ -80,7 +80,7 @@ describe("user management against the platform", () => {
     }
     const batches: number[] = [];
     expect(await deleteAllNotices(admin.db, (size) => batches.push(size))).toBe(1234);
-    expect(batches).toEqual([...Array<number>(61).fill(20), 14]);
+    expect(batches).toEqual([500, 500, 234]);
     expect((await getDocs(collection(store, "notifications"))).size).toBe(0);
   });
 

@@ -68,8 +68,46 @@ describe("an administrator's changes of standing", () => {
     ["demotes themselves", admin, "adm", { accountStatus: "active" }, false],
     ["bans the super-administrator uid", admin, "root", { accountStatus: "banned" }, false],
     ["bans the super-administrator e-mail", admin, "boss", { accountStatus: "banned" }, false],
-    ["takes admin from the super-administrator's profile", admin, "root", { accountStatus: "active" }, true],
+    ["takes admin from the super-administrator's profile", admin, "root", { accountStatus: "active" }, false],
+    ["makes the super-administrator e-mail a house bot", admin, "boss", { accountStatus: "autobot" }, false],
+    ["makes the super-administrator e-mail an administrator", admin, "boss", { accountStatus: "admin" }, true],
+    ["edits the super-administrator's balance", admin, "root", { balance: 9 }, true],
   ] as const)("an administrator %s: %s", (_name, auth, id, data, allowed) => {
     expect(change(auth, id, data)).toBe(allowed);
+  });
+});
+
+describe("an administrator's writes to a table", () => {
+  const live = {
+    mesaNumber: "MESA1",
+    gameMode: "full",
+    tablePrice: 10,
+    currency: "pesos",
+    status: "waiting",
+    totalPool: 18,
+    boardOwners: { "1": "ana", "2": "bob" },
+    purchasedBoardIds: [1, 2],
+    currentCardIndex: -1,
+    deck: [],
+    dealerId: "ana",
+  };
+  const docs: Docs = { ...world, "game_sessions/MESA1": live, "game_sessions/DONE1": { ...live, status: "finished" } };
+  const write = (id: string, data: Record<string, unknown> | null) => judgeCommit(check, admin, [[`game_sessions/${id}`, data]], docs, NOW);
+  const deck = Array.from({ length: 54 }, (_, i) => i + 1);
+
+  it.each([
+    ["finishes a live table with its note", "MESA1", { ...live, status: "finished", finishedAt: NOW, notes: "Cierre" }, true],
+    ["finishes a live table without a note", "MESA1", { ...live, status: "finished", finishedAt: NOW }, true],
+    ["finishes it and hands it a deck", "MESA1", { ...live, status: "finished", finishedAt: NOW, deck }, false],
+    ["hands a waiting table a deck of their choosing", "MESA1", { ...live, deck }, false],
+    ["starts it with their own deck", "MESA1", { ...live, status: "playing", currentCardIndex: 0, deck }, false],
+    ["rewrites its boards", "MESA1", { ...live, boardOwners: { "1": "adm", "2": "bob" } }, false],
+    ["names its winners", "MESA1", { ...live, status: "finished", finishedAt: NOW, winners: [{ uid: "adm" }] }, false],
+    ["finishes a table already finished", "DONE1", { ...live, status: "finished", finishedAt: NOW }, false],
+    ["deletes a live table and the money in it", "MESA1", null, false],
+    ["deletes a finished table", "DONE1", null, true],
+    ["creates a table with a deck already in it", "MESA2", { ...live, mesaNumber: "MESA2", dealerId: "adm", boardOwners: {}, deck }, false],
+  ] as const)("%s: %s", (_name, id, data, allowed) => {
+    expect(write(id, data as Record<string, unknown>)).toBe(allowed);
   });
 });

@@ -101,6 +101,12 @@ describe("finance metrics", () => {
     ).toBe(150);
   });
 
+  it("peso sums come out exact where adding floats would not", () => {
+    const tenCents = Array.from({ length: 3 }, () => ({ type: "deposit", status: "approved", amount: 0.1 }));
+    expect(accreditedDeposits(tenCents)).toBe(0.3);
+    expect(activeInversion([{ balance: 0.1 }, { balance: 0.2 }])).toBe(0.3);
+  });
+
   it("active investment counts positive balances of active players only", () => {
     expect(
       activeInversion([

@@ -1,6 +1,6 @@
 import type { UserProfile } from "@/backend/accounts";
 import { HOUSE_ACCOUNT_STATUSES } from "@/backend/accounts";
-import { effectiveTablePrice, mesaCurrency } from "@/game/money";
+import { effectiveTablePrice, fromCentavos, mesaCurrency, toCentavos } from "@/game/money";
 import { millisOf } from "@/game/tableOps";
 import type { GameSession } from "@/game/types";
 
@@ -125,24 +125,29 @@ function amountOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
+// Peso sums are added in whole centavos, so that many deposits add up to the exact total.
+function sumPesos(amounts: readonly unknown[]): number {
+  return fromCentavos(amounts.reduce<number>((sum, amount) => sum + toCentavos(amountOf(amount)), 0));
+}
+
 export function accreditedDeposits(requests: readonly RequestLike[]): number {
-  return requests.filter((r) => r.type === "deposit" && r.status === "approved").reduce((sum, r) => sum + amountOf(r.amount), 0);
+  return sumPesos(requests.filter((r) => r.type === "deposit" && r.status === "approved").map((r) => r.amount));
 }
 
 export function pendingDeposits(pending: readonly RequestLike[]): number {
-  return pending.filter((r) => r.type === "deposit").reduce((sum, r) => sum + amountOf(r.amount), 0);
+  return sumPesos(pending.filter((r) => r.type === "deposit").map((r) => r.amount));
 }
 
 /** What human players hold: positive balances of accounts that are neither house nor barred. */
 export function activeInversion(profiles: readonly Pick<UserProfile, "accountStatus" | "balance">[]): number {
-  let sum = 0;
+  const held: number[] = [];
   for (const profile of profiles) {
     const status = profile.accountStatus as string | undefined;
     if (status && status.toLowerCase() !== "active") continue;
     const balance = amountOf(profile.balance);
-    if (balance > 0) sum += balance;
+    if (balance > 0) held.push(balance);
   }
-  return sum;
+  return sumPesos(held);
 }
 
 /** "$1,234.5" in the device's format, "-$" in front of a negative amount on the signed cards. */

@@ -97,7 +97,7 @@ describe("generateMissingReferralCodes", () => {
     const result = await generateMissingReferralCodes(db, all, (done) => progress.push(done), makeCode);
     expect(result).toEqual({ generated: 261, pending: 261 });
     expect(progress.at(-1)).toBe(261);
-    expect(progress).toHaveLength(27);
+    expect(progress).toEqual([250, 261]);
 
     const after = (await getDocs(collection(db, "userProfiles"))).docs.map((d) => ({ id: d.id, code: d.data().referralCode as string }));
     const codes = after.map((p) => p.code);

@@ -22,10 +22,9 @@ import {
 import { leadingInteger } from "./autobots";
 
 export const FALLBACK_USER_NUMBER = 10000;
-// Each new code is two writes, the profile and the code's own document, and
-// the access rules read the administrator's profile for each: a commit may
-// read 20 documents.
-export const PROFILES_PER_BATCH = 10;
+// Each new code is two writes, the profile and the code's own document, and a
+// commit holds 500 writes.
+export const PROFILES_PER_BATCH = 250;
 const CODE_ATTEMPTS = 20;
 
 export interface CampaignForm {
@@ -75,41 +74,53 @@ const loyaltyRef = (db: Firestore) => doc(db, "admin_config", "loyalty");
 // registrations (admin_config/registration_campaign), so registration never
 // pays a campaign the console does not show as active. A second look at the
 // stored campaigns afterwards settles what another administrator changed meanwhile.
-function commitWithPayingCampaign(db: Firestore, batch: WriteBatch, after: readonly CampaignRow[], path: string, operation: "create" | "update" | "delete") {
+// Resolves true once the change is stored and false when it was refused, so the
+// page tells the administrator what really happened.
+function commitWithPayingCampaign(
+  db: Firestore,
+  batch: WriteBatch,
+  after: readonly CampaignRow[],
+  path: string,
+  operation: "create" | "update" | "delete",
+): Promise<boolean> {
   batch.set(doc(db, ...REGISTRATION_CAMPAIGN_DOC), { campaignId: activeRegistrationCampaignId(after), updatedAt: new Date().toISOString() });
-  batch
-    .commit()
-    .then(() => syncRegistrationCampaign(db))
-    .catch((error) => {
+  return batch.commit().then(
+    () => {
+      syncRegistrationCampaign(db).catch((error) => console.error("[Loyalty] paying campaign check failed:", error));
+      return true;
+    },
+    (error) => {
       console.error("[Loyalty] campaign write failed:", error);
       firebaseErrorBus.emit("permission-error", new PermissionDeniedError({ operation, path }));
-    });
+      return false;
+    },
+  );
 }
 
-export function createCampaign(db: Firestore, form: CampaignForm, campaigns: readonly CampaignRow[], now = new Date()): boolean {
-  if (form.name === "") return false;
+/** Null when the form has no name (nothing is written), else whether the campaign was stored. */
+export function createCampaign(db: Firestore, form: CampaignForm, campaigns: readonly CampaignRow[], now = new Date()): Promise<boolean> | null {
+  if (form.name === "") return null;
   const ref = doc(collection(db, "campaigns"));
   const campaign: Campaign = { ...form, isActive: true, createdAt: now.toISOString() };
   const batch = writeBatch(db);
   batch.set(ref, campaign);
-  commitWithPayingCampaign(db, batch, [...campaigns, { id: ref.id, ...campaign }], ref.path, "create");
-  return true;
+  return commitWithPayingCampaign(db, batch, [...campaigns, { id: ref.id, ...campaign }], ref.path, "create");
 }
 
-export function toggleCampaign(db: Firestore, campaign: CampaignRow, campaigns: readonly CampaignRow[]): boolean {
+/** The campaign's new `isActive`, and whether it was stored. */
+export function toggleCampaign(db: Firestore, campaign: CampaignRow, campaigns: readonly CampaignRow[]): { isActive: boolean; stored: Promise<boolean> } {
   const isActive = !(campaign.isActive === true);
   const ref = doc(db, "campaigns", campaign.id);
   const batch = writeBatch(db);
   batch.update(ref, { isActive });
-  commitWithPayingCampaign(db, batch, campaigns.map((c) => (c.id === campaign.id ? { ...c, isActive } : c)), ref.path, "update");
-  return isActive;
+  return { isActive, stored: commitWithPayingCampaign(db, batch, campaigns.map((c) => (c.id === campaign.id ? { ...c, isActive } : c)), ref.path, "update") };
 }
 
-export function deleteCampaign(db: Firestore, campaign: CampaignRow, campaigns: readonly CampaignRow[]): void {
+export function deleteCampaign(db: Firestore, campaign: CampaignRow, campaigns: readonly CampaignRow[]): Promise<boolean> {
   const ref = doc(db, "campaigns", campaign.id);
   const batch = writeBatch(db);
   batch.delete(ref);
-  commitWithPayingCampaign(db, batch, campaigns.filter((c) => c.id !== campaign.id), ref.path, "delete");
+  return commitWithPayingCampaign(db, batch, campaigns.filter((c) => c.id !== campaign.id), ref.path, "delete");
 }
 
 export function deleteConfirmText(campaign: Partial<Campaign>): string {
@@ -213,9 +224,14 @@ export function appLinksFrom(stored: Record<string, unknown> | null | undefined)
   return { appDownload: text(stored?.appDownload), updateUrl: text(stored?.updateUrl), waShare: text(stored?.waShare) };
 }
 
-export function saveAppLinks(db: Firestore, links: AppLinks, now = new Date()): void {
-  setDoc(loyaltyRef(db), { ...links, updatedAt: now.toISOString() }, { merge: true }).catch((error) => {
-    console.error("[Loyalty] links save failed:", error);
-    firebaseErrorBus.emit("permission-error", new PermissionDeniedError({ operation: "update", path: "admin_config/loyalty" }));
-  });
+/** Whether the links were stored. */
+export function saveAppLinks(db: Firestore, links: AppLinks, now = new Date()): Promise<boolean> {
+  return setDoc(loyaltyRef(db), { ...links, updatedAt: now.toISOString() }, { merge: true }).then(
+    () => true,
+    (error) => {
+      console.error("[Loyalty] links save failed:", error);
+      firebaseErrorBus.emit("permission-error", new PermissionDeniedError({ operation: "update", path: "admin_config/loyalty" }));
+      return false;
+    },
+  );
 }

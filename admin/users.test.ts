@@ -56,6 +56,9 @@ describe("user edit", () => {
     ["demote oneself", { id: "d", accountStatus: "admin" }, "active", "No puedes quitarte el rol de administrador."],
     ["ban the super uid", { id: "super-uid" }, "banned", "No se puede banear al super administrador."],
     ["ban the super e-mail", { id: "s2", email: "Boss@quimbel.mx" }, "banned", "No se puede banear al super administrador."],
+    ["demote the super uid", { id: "super-uid", accountStatus: "admin" }, "active", "No se puede quitar el rol al super administrador."],
+    ["make the super e-mail a house bot", { id: "s2", email: "boss@quimbel.mx" }, "autobot", "No se puede quitar el rol al super administrador."],
+    ["make the super uid an administrator", { id: "super-uid" }, "admin", null],
     ["ban a player", { id: "a", accountStatus: "active" }, "banned", null],
     ["make a player admin", { id: "a", accountStatus: "active" }, "admin", null],
   ] as const)("%s", (_name, target, next, refusal) => {

@@ -118,7 +118,10 @@ export function statusChangeRefusal(actor: Actor, target: ProfileRow, next: Acco
   if (next === (target.accountStatus ?? "active")) return null;
   if (target.id === actor.uid && next === "banned") return "No puedes banear tu propia cuenta.";
   if (target.id === actor.uid && target.accountStatus === "admin") return "No puedes quitarte el rol de administrador.";
+  // The super-administrator's standing is never lowered: not banned, and not
+  // turned into a player or a house bot (which the bot engine would spend from).
   if (isSuperIdentity(target) && next === "banned") return "No se puede banear al super administrador.";
+  if (isSuperIdentity(target) && next !== "admin") return "No se puede quitar el rol al super administrador.";
   return null;
 }
 
@@ -207,9 +210,8 @@ export async function sendAdminMessage(db: Firestore, auth: Auth, input: AdminMe
   await sendPush(auth, push);
 }
 
-// A batch holds 500 writes, but the access rules read the administrator's
-// profile for every delete and one commit may read only 20 documents.
-export const CLEANUP_BATCH = 20;
+// The most writes one batch takes.
+export const CLEANUP_BATCH = 500;
 
 /** Deletes every notice in batches of the most one commit takes, until a read finds none. */
 export async function deleteAllNotices(db: Firestore, onBatch: (deleted: number) => void = () => {}): Promise<number> {

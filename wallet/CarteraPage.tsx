@@ -22,6 +22,9 @@ import { PAYMENTS_CONFIG_ID, type PaymentsConfig, PUBLIC_BANK_ACCOUNTS, type Pub
 export const VERSION_LINE = "Quimbel Platform v25.0.0";
 const NOTICE_DELAY_MS = 500;
 const CARD_PLACEHOLDER = "4152 ...";
+// The access rules' bounds on a withdrawal's bank details.
+const ACCOUNT_MAX_LENGTH = 64;
+const HOLDER_MAX_LENGTH = 200;
 
 // Follows admin_config/payments with a listener of its own: a missing document
 // changes nothing, and a refused read leaves the last settings in place.
@@ -201,13 +204,13 @@ export function CarteraPage() {
         <Card>
           <CardContent className="p-4">
             <p className="text-xs text-muted-foreground">Saldo Pesos</p>
-            <p className="text-2xl font-bold" data-testid="wallet-balance">{`$${profile.balance ?? 0}`}</p>
+            <p className="break-all text-2xl font-bold" data-testid="wallet-balance">{`$${profile.balance ?? 0}`}</p>
           </CardContent>
         </Card>
         <Card>
           <CardContent className="p-4">
             <p className="text-xs text-muted-foreground">Tablas Bono</p>
-            <p className="text-2xl font-bold">{profile.bonusBalance ?? 0}</p>
+            <p className="break-all text-2xl font-bold" data-testid="wallet-bonus">{profile.bonusBalance ?? 0}</p>
           </CardContent>
         </Card>
       </div>
@@ -328,12 +331,14 @@ export function CarteraPage() {
               <Input
                 placeholder="CLABE o Tarjeta"
                 aria-label="CLABE o Tarjeta"
+                maxLength={ACCOUNT_MAX_LENGTH}
                 value={withdrawal.account}
                 onChange={(e) => setWithdrawal((w) => ({ ...w, account: e.target.value }))}
               />
               <Input
                 placeholder="Nombre Titular"
                 aria-label="Nombre Titular"
+                maxLength={HOLDER_MAX_LENGTH}
                 value={withdrawal.holder}
                 onChange={(e) => setWithdrawal((w) => ({ ...w, holder: e.target.value }))}
               />

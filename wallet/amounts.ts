@@ -14,14 +14,21 @@ export function parseAmount(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-// SPEI and OXXO notices: any finite amount above 0.
-export function depositAmount(text: string): number | null {
-  const value = parseAmount(text);
-  return value !== null && value > 0 ? value : null;
-}
-
 function wholeCentavos(value: number): boolean {
   return Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
+}
+
+// SPEI and OXXO notices: a finite amount above 0 in whole centavos, as a bank
+// transfer or a store receipt carries it; a fraction of a centavo credited could
+// never be withdrawn and would not match the ledger's centavo totals.
+export function depositAmount(text: string): number | null {
+  return centavoAmount(text);
+}
+
+// A typed amount above 0 in whole centavos; null otherwise.
+export function centavoAmount(text: string): number | null {
+  const value = parseAmount(text);
+  return value !== null && value > 0 && wholeCentavos(value) ? value : null;
 }
 
 // A withdrawal of at least 100 pesos in whole centavos, covered by the balance (missing counts as 0).

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDoc, collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
+import { addDoc, collection, doc, type Firestore, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from "@/backend/firestore";
 import { initializeApp } from "@/backend/local/app";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
 import { getFirestore, terminate } from "@/backend/local/firestore";
@@ -163,6 +163,15 @@ describe("the access rules refuse", () => {
     ["reading another player's request", async (c, v) => getDoc(doc(c.db, "payment_requests", await notifySpeiTransfer(v.db, v, 5)))],
     ["reading the gateway secret", (c) => getDoc(doc(c.db, "admin_config", "payments_secret"))],
     ["reading a company account", async (c) => getDocs(query(collection(c.db, "company_bank_accounts"), where("isPublic", "==", true)))],
+    ["a paid checkout session of one's own making", (c) => setDoc(doc(c.db, "checkout_sessions", "cs_test_AAAAAAAAAAAAAAAAAAAAAAAA"), { userId: c.uid, userEmail: c.email, status: "paid", amount: 500, credited: false })],
+    ["raising one's own pending withdrawal", async (c) => updateDoc(doc(c.db, "payment_requests", await requestWithdrawal(c.db, c, 100, BANK)), { requestedAmount: 900, amount: 855 })],
+    ["a withdrawal whose debit is smaller than the request", async (c) => {
+      const batch = writeBatch(c.db);
+      const request = doc(collection(c.db, "payment_requests"));
+      batch.update(doc(c.db, "userProfiles", c.uid), { balance: 900, lastWithdrawalId: request.id });
+      batch.set(request, { userId: c.uid, userEmail: c.email, amount: 190, requestedAmount: 200, type: "withdrawal", status: "pending", bankDetails: BANK, createdAt: "2027-01-01T00:00:00Z" });
+      await batch.commit();
+    }],
   ])("%s", async (_case, attempt) => {
     const player = await account("jose", { balance: 1000 });
     const victim = await account("kim");

@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { checkWithdrawalForm, EMPTY_WITHDRAWAL_FORM } from "./bankAccounts";
+
+describe("a recorded company outflow", () => {
+  it.each([
+    ["an amount in centavos", "acc", "120.25", { ok: true, amount: 120.25 }],
+    ["a comma for the decimals", "acc", "99,5", { ok: true, amount: 99.5 }],
+    ["no account", "", "120", { ok: false, reason: "incomplete" }],
+    ["no amount", "acc", " ", { ok: false, reason: "incomplete" }],
+    ["0", "acc", "0", { ok: false, reason: "amount" }],
+    ["a negative amount", "acc", "-5", { ok: false, reason: "amount" }],
+    ["fractions of a centavo", "acc", "10.005", { ok: false, reason: "amount" }],
+    ["no number", "acc", "diez", { ok: false, reason: "amount" }],
+  ])("%s", (_case, accountId, amount, expected) => {
+    expect(checkWithdrawalForm({ ...EMPTY_WITHDRAWAL_FORM, accountId, amount })).toEqual(expected);
+  });
+});
