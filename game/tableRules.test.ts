@@ -307,6 +307,21 @@ describe("cancel", () => {
     ["refunding more than boards x price", "ana", twoPlayers(), { beto: 150, caro: 1000 }],
     ["crediting a player without boards", "ana", twoPlayers(), { beto: 150, caro: 100, ana: 50 }],
     ["of a table already playing", "ana", world(mesa({ status: "playing", boardOwners: { "1": "beto" } })), undefined],
+    // Two owners at the end of the countdown start the game; nobody but its creator may call it off instead.
+    [
+      "by an onlooker of two owners' table at the end of the countdown",
+      "dani",
+      world(mesa({ startTime: EXPIRED, purchasedBoardIds: [1, 4], boardOwners: { "1": "beto", "4": "caro" } }), {
+        "userProfiles/dani": profile({ nickname: "Dani" }),
+      }),
+      undefined,
+    ],
+    [
+      "by one of two owners at the end of the countdown",
+      "beto",
+      world(mesa({ startTime: EXPIRED, purchasedBoardIds: [1, 4], boardOwners: { "1": "beto", "4": "caro" } })),
+      undefined,
+    ],
   ])("refuses a cancel %s", (_name, uid, docs, refunds) => {
     expect(commit(uid, cancel(docs, refunds), docs)).toBe(false);
   });
@@ -545,8 +560,9 @@ describe("the hosted limits", () => {
     expect(commit(uid, [changed(docs, T, changes)], docs)).toBe(false);
   });
 
-  it("lets anyone ask for the cancel once the countdown is over", () => {
+  it("lets only the creator ask for the cancel of a full table once the countdown is over: the game starts instead", () => {
     const docs = crowd(5, 1, { startTime: EXPIRED });
-    expect(commit("caro", [changed(docs, T, { cancelRequestedBy: "caro", cancelRequestedAt: NOW })], docs)).toBe(true);
+    expect(commit("caro", [changed(docs, T, { cancelRequestedBy: "caro", cancelRequestedAt: NOW })], docs)).toBe(false);
+    expect(commit("ana", [changed(docs, T, { cancelRequestedBy: "ana", cancelRequestedAt: NOW })], docs)).toBe(true);
   });
 });

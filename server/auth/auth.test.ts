@@ -38,6 +38,7 @@ describe("oversized bodies", () => {
     ["the sign-up route", "/__auth/sign-up"],
     ["the grant route", "/api/admin/grant"],
     ["a tracking route", "/admin/api/v1/events/track"],
+    ["the checkout's payment route", "/api/stripe/checkout/pay"],
   ])("%s answers 413 and closes, and the next request is answered", async (_name, route) => {
     const answer = await fetch(`${platform.url}${route}`, {
       method: "POST",
@@ -324,6 +325,18 @@ describe("limits behind a trusted proxy", () => {
     expect([eleventh.status, errorCode(eleventh)]).toEqual([429, "auth/too-many-requests"]);
     expect(errorCode(await post("google", { email: "g2@example.com", name: "G" }, "198.51.100.7"))).toBe("auth/too-many-requests");
     expect((await post("sign-up", { email: "n10@example.com", password: "secreto1" }, "198.51.100.8")).status).toBe(200);
+  });
+
+  it("limits the reset mails one address asks for, whichever accounts it names", async () => {
+    platform = await start(1);
+    const post = client(platform);
+    await post("sign-up", { email: "buzon@example.com", password: "secreto1" }, "198.51.100.1");
+    for (let i = 0; i < 30; i++) expect((await post("reset-request", { email: `x${i}@example.com` }, "198.51.100.9")).status).toBe(200);
+    const next = await post("reset-request", { email: "buzon@example.com" }, "198.51.100.9");
+    expect([next.status, errorCode(next)]).toEqual([429, "auth/too-many-requests"]);
+    expect(platform.auth.outbox().filter((m) => m.to === "buzon@example.com")).toHaveLength(0);
+    expect((await post("reset-request", { email: "buzon@example.com" }, "198.51.100.10")).status).toBe(200);
+    expect(platform.auth.outbox().filter((m) => m.to === "buzon@example.com")).toHaveLength(1);
   });
 });
 

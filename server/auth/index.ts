@@ -51,7 +51,7 @@ export async function createAuth(ctx: PlatformContext): Promise<AuthService> {
     "update-password": (body) => core.updatePassword(body),
     reauthenticate: (body, req) => core.reauthenticate(body, address(req)),
     "reset-request": (body, req) => {
-      core.requestReset(body, linkOrigin(ctx, req), (line) => ctx.log("auth", line));
+      core.requestReset(body, linkOrigin(ctx, req), (line) => ctx.log("auth", line), address(req));
       return {};
     },
     "reset-confirm": (body) => core.confirmReset(body),

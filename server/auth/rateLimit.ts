@@ -1,7 +1,10 @@
 // Sliding-window counter of attempts per key, kept in memory: a restart
 // forgets the windows, which only ever loosens the limit for that moment.
+// Callers choose many of the keys (e-mails, addresses), so keys whose
+// attempts have all left the window are swept once a window.
 export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
+  private lastSweep = 0;
 
   constructor(
     private readonly max: number,
@@ -15,12 +18,26 @@ export class AttemptLimiter {
     return kept;
   }
 
+  private sweep(now: number): void {
+    if (now - this.lastSweep < this.windowMs) return;
+    this.lastSweep = now;
+    for (const [key, times] of this.attempts) {
+      if (times[times.length - 1] <= now - this.windowMs) this.attempts.delete(key);
+    }
+  }
+
+  // How many keys are held (tests).
+  get size(): number {
+    return this.attempts.size;
+  }
+
   // True when any of the keys has used up its attempts in the window.
   isLimited(keys: string[], now = Date.now()): boolean {
     return keys.some((key) => this.recent(key, now).length >= this.max);
   }
 
   record(keys: string[], now = Date.now()): void {
+    this.sweep(now);
     for (const key of keys) this.attempts.set(key, [...this.recent(key, now), now]);
   }
 }

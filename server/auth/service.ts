@@ -12,6 +12,7 @@ export const LIMITS = {
   failedSignInsPerAccount: 50,
   failedSignInsPerAddress: 200,
   signUpsPerAddressHour: 10,
+  resetRequestsPerAddress: 30,
 } as const;
 
 import { type Claims, readSignedToken, signToken } from "./tokens";
@@ -118,6 +119,7 @@ export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
     { limiter: new AttemptLimiter(LIMITS.failedSignInsPerAddress, 15 * 60 * 1000), key: (_email: string, address: string) => `address:${address}` },
   ];
   const resetLimiter = new AttemptLimiter(10, 15 * 60 * 1000);
+  const resetAddressLimiter = new AttemptLimiter(LIMITS.resetRequestsPerAddress, 15 * 60 * 1000);
   const signUpLimiter = new AttemptLimiter(LIMITS.signUpsPerAddressHour, 60 * 60 * 1000);
 
   // New accounts per address, which also slows the farming of referral bonuses.
@@ -285,8 +287,13 @@ export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
     },
 
     // Answers alike for known and unknown addresses; only known ones get a mail.
-    requestReset(body: { email?: unknown }, origin: string, log: (line: string) => void): void {
+    requestReset(body: { email?: unknown }, origin: string, log: (line: string) => void, address: string | null = null): void {
       const email = requireEmail(body.email);
+      // Per address too, whatever the addresses asked for, so that one caller cannot send mail to every account it names.
+      if (address !== null && !isLoopback(address)) {
+        if (resetAddressLimiter.isLimited([address])) throw new AuthFailure("auth/too-many-requests", 429);
+        resetAddressLimiter.record([address]);
+      }
       const key = `email:${emailKey(email)}`;
       if (resetLimiter.isLimited([key])) return;
       resetLimiter.record([key]);

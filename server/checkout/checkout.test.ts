@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
 import { PAY_PATH, START_PATH, VERIFY_PATH } from "./index";
@@ -153,5 +153,36 @@ describe("the local checkout", () => {
     expect(html).toContain("Checkout local de prueba");
     expect(html).toContain("o&#39;neil@quimbel.test");
     expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe("the checkout's log", () => {
+  it("never holds a whole session id, which lets its holder pay the session", async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(" ")));
+    const logged = await startPlatform({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-")), port: 0 });
+    try {
+      const loggedDb = logged.admin as unknown as Firestore;
+      await setDoc(doc(loggedDb, "admin_config", "payments"), { stripeEnabled: true });
+      const res = await fetch(`${logged.url}/__auth/sign-up`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email: "bitacora@quimbel.test", password: "secreto1" }),
+      });
+      const session = await res.json();
+      await setDoc(doc(loggedDb, "userProfiles", session.user.uid), { email: "bitacora@quimbel.test", balance: 0, accountStatus: "active" });
+      const started = await fetch(`${logged.url}${START_PATH}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
+        body: "{}",
+      });
+      const { sessionId } = await started.json();
+      expect(sessionId).toMatch(/^cs_test_/);
+      expect(lines.some((l) => l.includes("[checkout]"))).toBe(true);
+      expect(lines.filter((l) => l.includes(sessionId))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+      await logged.close();
+    }
   });
 });

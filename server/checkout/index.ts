@@ -8,7 +8,8 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { doc, type Firestore, getDoc, increment, runTransaction, setDoc } from "../../backend/firestore";
 import { toCentavos } from "../../game/money";
-import { BadRequest, bearerToken, clientAddress, readJson, sendJson, sendPage } from "../auth/http";
+import { BadRequest, BodyTooLarge, bearerToken, clientAddress, readJson, sendJson, sendPage } from "../auth/http";
+import { answerTooLarge } from "../body";
 import { escapeHtml } from "../auth/pages";
 import { AttemptLimiter } from "../auth/rateLimit";
 import type { PartFactory } from "../context";
@@ -193,7 +194,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     try {
       session = await creditSession(db, sessionId);
     } catch (error) {
-      ctx.log("checkout", `credit of ${sessionId} failed:`, error instanceof Error ? error.message : error);
+      ctx.log("checkout", `credit of …${sessionId.slice(-8)} failed:`, error instanceof Error ? error.message : error);
       return { status: 500, body: { error: "No se pudo acreditar el pago." } };
     }
     if (!session) return { status: 404, body: { error: "Sesión de pago no encontrada." } };
@@ -222,6 +223,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     try {
       body = await readJson(req);
     } catch (error) {
+      if (error instanceof BodyTooLarge) return answerTooLarge(res, { error: "Solicitud demasiado grande." });
       if (error instanceof BadRequest) return sendJson(res, 400, { error: error.message });
       throw error;
     }
@@ -241,7 +243,8 @@ export const createCheckoutServer: PartFactory = (ctx) => {
       createdAt: new Date().toISOString(),
     };
     await setDoc(doc(db, SESSIONS, sessionId), session);
-    ctx.log("checkout", `session ${sessionId} opened for ${caller.uid}`);
+    // The id lets whoever holds it pay the session: the log keeps only the end the deposit's reference shows.
+    ctx.log("checkout", `session …${sessionId.slice(-8)} opened for ${caller.uid}`);
     return sendJson(res, 200, { sessionId, url: `${PAGE_PATH}?session_id=${sessionId}` });
   }
 
@@ -251,6 +254,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     try {
       body = await readJson(req);
     } catch (error) {
+      if (error instanceof BodyTooLarge) return answerTooLarge(res, { error: "Solicitud demasiado grande." });
       if (error instanceof BadRequest) return sendJson(res, 400, { error: error.message });
       throw error;
     }
@@ -300,7 +304,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
       const path = url.pathname;
       if (path !== START_PATH && path !== PAY_PATH && path !== VERIFY_PATH && path !== PAGE_PATH && path !== "/checkout") return false;
       if (path === START_PATH) return start(req, res);
-      const address = `address:${clientAddress(req)}`;
+      const address = `address:${clientAddress(req, ctx.settings.trustProxy)}`;
       if (anonymous.isLimited([address])) return json(res, 429, { error: "Demasiadas solicitudes; espera un momento." });
       anonymous.record([address]);
       if (path === PAY_PATH) return pay(req, res);

@@ -14,6 +14,7 @@ import { matchesQuery, normalizedOrders, type OrderDef, orderAndLimit, type Quer
 import { Timestamp } from "../../backend/local/timestamp";
 import { type DocData, decodeData, documentSize, encodeData, MAX_DOCUMENT_BYTES, normalizeValue } from "../../backend/local/values";
 import { applyWrite, MAX_BATCH_WRITES, type WriteOp } from "../../backend/local/writes";
+import { makeOwnerOnly } from "../ownerOnly";
 
 export interface StoredDoc {
   readonly path: string;
@@ -101,7 +102,9 @@ export class Store {
   private afterSave: Array<() => void> = [];
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, "store.sqlite"));
+    const file = path.join(dataDir, "store.sqlite");
+    this.db = new Database(file);
+    makeOwnerOnly(file);
     this.db.pragma("journal_mode = WAL");
     // FULL: a commit is on disk before it is acknowledged.
     this.db.pragma("synchronous = FULL");
@@ -193,13 +196,25 @@ export class Store {
     const after = new Map<string, DocData | null>();
     const planned: PlannedWrite[] = [];
     const current = (p: string) => (after.has(p) ? after.get(p)! : (this.docs.get(p)?.data ?? null));
+    // A refusal that depends on what is stored (the document missing, present
+    // or too large) is given only after the access rules allowed the commit,
+    // so a caller never learns it of a document the rules keep from it.
+    let storedStateError: FirestoreError | null = null;
     for (const w of req.writes) {
       checkDocPath(w.path);
       const before = current(w.path);
-      const next = applyWrite(before, w, time);
+      let next: DocData | null;
+      try {
+        next = applyWrite(before, w, time);
+      } catch (e) {
+        if (!(e instanceof FirestoreError) || (e.code !== "not-found" && e.code !== "already-exists")) throw e;
+        storedStateError ??= e;
+        // Judged as the rules would see the write without its precondition.
+        next = applyWrite(before ?? {}, w.kind === "set" ? { ...w, mustNotExist: false } : w, time);
+      }
       if (next !== null) {
         normalizeValue(next, "", false);
-        if (documentSize(w.path, next) > MAX_DOCUMENT_BYTES) throw invalid(`Document ${w.path} is larger than 1 MiB`);
+        if (documentSize(w.path, next) > MAX_DOCUMENT_BYTES) storedStateError ??= invalid(`Document ${w.path} is larger than 1 MiB`);
       }
       after.set(w.path, next);
       planned.push({ write: w, before: this.docs.get(w.path)?.data ?? null, after: next });
@@ -210,6 +225,7 @@ export class Store {
       get: (p) => this.docs.get(p)?.data ?? null,
       getAfter: (p) => current(p),
     });
+    if (storedStateError) throw storedStateError;
 
     const version = this.version + 1;
     const result: CommitResult = { version, time };

@@ -460,6 +460,39 @@ describe("a query tells nothing of documents its caller may not read", () => {
   });
 });
 
+describe("a write tells nothing of documents its caller may not read", () => {
+  beforeAll(async () => {
+    await setDoc(doc(admin, "payment_requests", "hidden-request"), { userId: "someone-else", type: "deposit", status: "pending", amount: 5 });
+    await setDoc(doc(admin, "admin_config", "hidden-setting"), { value: "x".repeat(900_000) });
+  });
+
+  // Each pair: the same write on a document that exists and on one that does not.
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+    [
+      "an update of another's payment request",
+      () => updateDoc(doc(player.db, "payment_requests", "hidden-request"), { note: "x" }),
+      () => updateDoc(doc(player.db, "payment_requests", "no-such-request"), { note: "x" }),
+    ],
+    [
+      "an update of a settings document",
+      () => updateDoc(doc(player.db, "admin_config", "hidden-setting"), { other: "y" }),
+      () => updateDoc(doc(player.db, "admin_config", "no-such-setting"), { other: "y" }),
+    ],
+    [
+      "a settings document's size",
+      () => updateDoc(doc(player.db, "admin_config", "hidden-setting"), { other: "y".repeat(200_000) }),
+      () => updateDoc(doc(player.db, "admin_config", "hidden-setting"), { other: "y" }),
+    ],
+  ])("refuses %s alike", async (_name, present, absent) => {
+    await refused(present());
+    await refused(absent());
+  });
+
+  it("still tells the writer that may write that the document is missing", async () => {
+    await expect(updateDoc(doc(admin, "payment_requests", "no-such-request"), { note: "x" })).rejects.toMatchObject({ code: "not-found" });
+  });
+});
+
 describe("the super-administrator identity", () => {
   it("is published at start for the rules and kept from clients", async () => {
     expect((await getDoc(doc(admin, "platform_config", "identity"))).data()).toEqual({
@@ -477,6 +510,13 @@ describe("the super-administrator identity", () => {
 });
 
 describe("start-up", () => {
+  it("keeps every file of the data folder, the databases with their secrets included, owner-only", () => {
+    const files = fs.readdirSync(dataDir).filter((f) => fs.statSync(path.join(dataDir, f)).isFile());
+    expect(files).toEqual(expect.arrayContaining(["store.sqlite", "auth.sqlite", "tracking.sqlite", "auth-signing-key"]));
+    const open = files.filter((f) => (fs.statSync(path.join(dataDir, f)).mode & 0o077) !== 0);
+    expect(open).toEqual([]);
+  });
+
   it("stops on a syntax error in the rules file, naming its line and column", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
     const rulesPath = path.join(dir, "firestore.rules");

@@ -184,7 +184,7 @@ export const createTrackingServer: PartFactory = async (ctx) => {
         reply(res, 405, { success: false, error: "method not allowed" }, { ...cors, allow: "POST, OPTIONS" });
         return true;
       }
-      if (!perAddress.take(clientAddress(req))) {
+      if (!perAddress.take(clientAddress(req, ctx.settings.trustProxy))) {
         req.resume();
         reply(res, 429, { success: false, error: "too many requests" }, { ...cors, "retry-after": "60" });
         return true;

@@ -4,6 +4,7 @@
 // rows, the oldest going first; devices not seen for long are forgotten.
 import path from "node:path";
 import Database from "better-sqlite3";
+import { makeOwnerOnly } from "../ownerOnly";
 
 export const RECORD_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEVICE_RETENTION_MS = 180 * 24 * 60 * 60 * 1000;
@@ -38,7 +39,9 @@ export interface EventRecord {
 }
 
 export function openTrackingRecords(dataDir: string, caps = { events: MAX_EVENTS, heartbeats: MAX_HEARTBEATS, devices: MAX_DEVICES }) {
-  const db = new Database(path.join(dataDir, "tracking.sqlite"));
+  const file = path.join(dataDir, "tracking.sqlite");
+  const db = new Database(file);
+  makeOwnerOnly(file);
   db.pragma("journal_mode = WAL");
   db.pragma("busy_timeout = 5000");
   db.exec(`

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDocs, setDoc } from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
-import { DEVICES, EVENTS, HEARTBEATS, openTrackingRecords, PER_DEVICE_PER_MINUTE } from ".";
+import { DEVICES, EVENTS, HEARTBEATS, openTrackingRecords, PER_ADDRESS_PER_MINUTE, PER_DEVICE_PER_MINUTE } from ".";
 
 let platform: Platform;
 let db: Firestore;
@@ -100,6 +100,29 @@ describe("tracking server", () => {
     expect(statuses.slice(0, PER_DEVICE_PER_MINUTE).every((s) => s === 200)).toBe(true);
     expect(statuses.slice(PER_DEVICE_PER_MINUTE)).toEqual([429, 429]);
     expect((await post("/devices/heartbeat", { ...beat, device_uuid: "dev-calm" })).status).toBe(200);
+  });
+});
+
+describe("tracking behind a trusted proxy", () => {
+  it("counts each forwarded address on its own, so one busy client does not stop the others", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    const proxied = await startPlatform({ dataDir: dir, port: 0, quiet: true, trustProxy: 1 });
+    try {
+      const beat = (device: string, from: string) =>
+        fetch(`${proxied.url}/admin/api/v1/devices/heartbeat`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Forwarded-For": from },
+          body: JSON.stringify({ device_uuid: device, app_version: "1" }),
+        }).then((r) => r.status);
+      const statuses: number[] = [];
+      for (let i = 0; i < PER_ADDRESS_PER_MINUTE; i++) statuses.push(await beat(`dev-${i}`, "203.0.113.7"));
+      expect(statuses.every((s) => s === 200)).toBe(true);
+      expect(await beat("dev-last", "203.0.113.7")).toBe(429);
+      expect(await beat("dev-other", "198.51.100.9")).toBe(200);
+    } finally {
+      await proxied.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
