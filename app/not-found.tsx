@@ -4,7 +4,7 @@ export const metadata = { title: "Página no encontrada · Quimbel" };
 
 export default function NotFound() {
   return (
-    <FrameSkeleton>
+    <FrameSkeleton shortBar={false}>
       <div className="flex flex-col items-center gap-4 text-center">
         <p className="text-5xl font-bold text-primary">404</p>
         <h1 className="text-xl font-bold">Página no encontrada</h1>

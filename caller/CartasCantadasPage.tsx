@@ -137,14 +137,15 @@ export function CartasCantadasPage() {
           Cartas restantes: {remaining}/54
         </div>
 
-        {/* On short screens the card gives up height so the history heading stays above the banner ad. */}
+        {/* The card gives up height so that, once cards are called, the history strip stays clear of the banner ad
+            (the ad and the bar take 126 px at the foot; the rest of the page about 460 px). */}
         <button
           type="button"
           onClick={c.handlePlayPause}
           aria-label="Carta actual"
           data-testid="big-card"
           className={cn(
-            "relative aspect-[2/3] w-full max-w-[min(280px,max(180px,calc((100dvh_-_540px)*2/3)))] rounded-2xl border-[10px] border-[#C70039] bg-[#F5F5DC] p-1 shadow-2xl sm:max-w-[min(340px,max(180px,calc((100dvh_-_540px)*2/3)))]",
+            "relative aspect-[2/3] w-full max-w-[min(280px,max(150px,calc((100dvh_-_590px)*2/3)))] rounded-2xl border-[10px] border-[#C70039] bg-[#F5F5DC] p-1 shadow-2xl sm:max-w-[min(340px,max(150px,calc((100dvh_-_590px)*2/3)))]",
             c.isShuffling && "animate-[card-bounce_0.6s_infinite]",
           )}
         >

@@ -38,6 +38,22 @@ describe("card caller in a browser", () => {
     await page.screenshot({ path: screenshotPath("card-caller"), fullPage: true });
   });
 
+  it.each([
+    [390, 844],
+    [412, 915],
+    [1366, 900],
+  ])("at %ix%i the called cards of the history strip sit above the banner placeholder", async (width, height) => {
+    const page = await env.browser.newPage({ viewport: { width, height } });
+    await page.goto(`${env.platform.url}/dashboard/cartas-cantadas/`);
+    await page.getByTestId("ad-banner-placeholder").waitFor({ timeout: 30_000 });
+    await page.getByTestId("big-card").click();
+    await page.getByTestId("strip-current").waitFor({ timeout: 30_000 });
+    const strip = (await page.getByTestId("history-strip").boundingBox())!;
+    const banner = (await page.getByTestId("ad-banner-placeholder").locator("> div").boundingBox())!;
+    expect(strip.y + strip.height).toBeLessThanOrEqual(banner.y);
+    await page.close();
+  });
+
   it("on a phone, the tie-break opened from the menu answers the first tap on its button", async () => {
     const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${env.platform.url}/dashboard/cartas-cantadas/`);

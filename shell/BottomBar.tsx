@@ -47,6 +47,9 @@ function PotPill({ text }: { text: string }) {
   );
 }
 
+// The strip's icon buttons lie on the bar's coloured bunting: a dark disc keeps them visible.
+const STRIP_ICON = "size-10 rounded-full bg-black/55 text-white hover:bg-black/70 hover:text-white";
+
 export function BottomBar() {
   const pathname = useRoute();
   const router = useRouter();
@@ -162,6 +165,7 @@ export function BottomBar() {
           variant="ghost"
           size="icon"
           aria-label="Volver al lobby"
+          className={STRIP_ICON}
           onClick={() => {
             playButtonClick();
             setLobbyOpen(true);
@@ -191,6 +195,7 @@ export function BottomBar() {
             variant="ghost"
             size="icon"
             aria-label="Abandonar partida"
+            className={STRIP_ICON}
             onClick={() => {
               playButtonClick();
               setAbandonOpen(true);

@@ -12,8 +12,9 @@ import { useRoute } from "./useRoute";
 
 function Balance({ label, sign, amount }: { label: string; sign: string; amount: number }) {
   return (
-    <div className="flex flex-col items-center leading-tight">
-      <span className="text-[10px] font-semibold uppercase text-muted-foreground">{label}</span>
+    // The bar's bunting is bright in places: the figures get a dark ground of their own.
+    <div className="flex flex-col items-center rounded-lg bg-black/50 px-2 py-0.5 leading-tight">
+      <span className="text-[10px] font-semibold uppercase text-white/80">{label}</span>
       <span className="text-sm font-bold">
         {sign}
         {amount}

@@ -59,6 +59,15 @@ export function Sidebar({ className, children, label = "Menú" }: { className?: 
           if (event.key === "Escape") setOpen(false);
         }}
       >
+        {/* The open panel covers the top bar's menu button, so it carries its own way out. */}
+        <button
+          type="button"
+          aria-label="Cerrar menú"
+          className="absolute right-3 top-3 rounded-md p-1 opacity-70 hover:opacity-100"
+          onClick={() => setOpen(false)}
+        >
+          <X className="size-4" />
+        </button>
         {children}
       </aside>
     </>
