@@ -42,7 +42,8 @@ async function run(cmd: Command): Promise<unknown> {
   if (cmd.kind === "tables") {
     // Opened as the app opens a table, at 10 pesos a board.
     for (const name of cmd.ids) {
-      await createMesa(platform.admin, { uid: "bench-dealer" }, { nickname: "Banca" }, { name, gameMode: "full", tablePrice: 10, currency: "pesos", crono: 600 });
+      const opened = await createMesa(platform.admin, { uid: "bench-dealer" }, { nickname: "Banca" }, { name, gameMode: "full", tablePrice: 10, currency: "pesos", crono: 600 });
+      if (opened.status !== "created") throw new Error(`table ${name} was not opened: ${opened.status}`);
       if (cmd.selectedBoardOwners) await updateDoc(doc(platform.admin, "game_sessions", name), { selectedBoardOwners: cmd.selectedBoardOwners });
     }
     return null;

@@ -316,7 +316,7 @@ try {
   }
   const real = await startServer("real");
   // A board set large enough for the room's reservations and the rush's boards.
-  const boards = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, cards: Array.from({ length: 16 }, (_, c) => c + 1) }));
+  const boards = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, cardIds: Array.from({ length: 16 }, (_, c) => c + 1) }));
   await real.call({ kind: "docs", docs: [["admin_config/boards", { full: { boards, totalTables: 120, targetTablesCount: 0, price: 10 } }]] });
   const profile = { nickname: "Jugador", balance: 1000, fenkoTokens: 0, accountStatus: "active" };
   if (roomSizes.length > 0) {
