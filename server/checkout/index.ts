@@ -212,6 +212,17 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     return next;
   }
 
+  // The JSON body of a start or a payment, or `true` once a bad or oversized one is answered.
+  async function readRequestBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | true> {
+    try {
+      return await readJson(req);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return answerTooLarge(res, { error: "Solicitud demasiado grande." });
+      if (error instanceof BadRequest) return sendJson(res, 400, { error: error.message });
+      throw error;
+    }
+  }
+
   async function start(req: IncomingMessage, res: ServerResponse): Promise<true> {
     if (req.method !== "POST") return sendJson(res, 405, { error: "method not allowed" });
     const token = bearerToken(req);
@@ -219,14 +230,8 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     if (!caller) return sendJson(res, 401, { error: "Inicia sesión para pagar." });
     if (starts.isLimited([`uid:${caller.uid}`])) return sendJson(res, 429, { error: "Demasiados intentos; espera un momento." });
     starts.record([`uid:${caller.uid}`]);
-    let body: Record<string, unknown>;
-    try {
-      body = await readJson(req);
-    } catch (error) {
-      if (error instanceof BodyTooLarge) return answerTooLarge(res, { error: "Solicitud demasiado grande." });
-      if (error instanceof BadRequest) return sendJson(res, 400, { error: error.message });
-      throw error;
-    }
+    const body = await readRequestBody(req, res);
+    if (body === true) return true;
     const config = (await getDoc(doc(db, "admin_config", "payments"))).data();
     if (config?.stripeEnabled !== true) return sendJson(res, 409, { error: "El pago con tarjeta no está activo." });
     const profile = (await getDoc(doc(db, "userProfiles", caller.uid))).data();
@@ -250,14 +255,8 @@ export const createCheckoutServer: PartFactory = (ctx) => {
 
   async function pay(req: IncomingMessage, res: ServerResponse): Promise<true> {
     if (req.method !== "POST") return sendJson(res, 405, { error: "method not allowed" });
-    let body: Record<string, unknown>;
-    try {
-      body = await readJson(req);
-    } catch (error) {
-      if (error instanceof BodyTooLarge) return answerTooLarge(res, { error: "Solicitud demasiado grande." });
-      if (error instanceof BadRequest) return sendJson(res, 400, { error: error.message });
-      throw error;
-    }
+    const body = await readRequestBody(req, res);
+    if (body === true) return true;
     const sessionId = body.session_id;
     if (!isSessionId(sessionId)) return sendJson(res, 400, { error: "Sesión de pago no válida." });
     const amount = checkoutAmount(body.amount);
