@@ -20,8 +20,8 @@ import {
   query,
   where,
 } from "../../backend/firestore";
-import type { BoardsConfig } from "../../game/boards";
-import { createMesa } from "../../game/createMesa";
+import { type BoardsConfig, modeHasBoards } from "../../game/boards";
+import { createMesa, NEW_MESA_MODES } from "../../game/createMesa";
 import { RESTARTED_CRONO_SECONDS } from "../../game/lobby";
 import { executePurchase, PurchaseRefusal } from "../../game/purchase";
 import type { PartFactory, PlatformContext } from "../context";
@@ -135,7 +135,8 @@ export function startBotEngine(db: Firestore, options: BotEngineOptions, log: Pl
   }
 
   async function openMissing(plan: EnginePlan, bots: Bot[], botTables: OpenTable[], boards: BoardsConfig | null) {
-    const modesWithBoards = ["full", "corners", "center", "line"].filter((mode) => boardIdsOf(boards, mode).length > 0);
+    // The modes a table can be opened in, by the same test the opening itself applies.
+    const modesWithBoards = NEW_MESA_MODES.filter((mode) => modeHasBoards(boards, mode));
     const dealing = new Set(botTables.map((t) => String(t.data.dealerId)));
     for (const kind of TABLE_KINDS) {
       const open = botTables.filter(
