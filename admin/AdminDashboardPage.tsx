@@ -54,7 +54,7 @@ import {
   type FinanceRange,
   type FinancialResets,
   financeRangeInfo,
-  formatMoney,
+  formatMetricAmount,
   type MetricKey,
   pendingDeposits,
   profileIndex,
@@ -280,7 +280,7 @@ function DashboardBody() {
             badge="Ganancia Neta Casa"
             icon={PiggyBank}
             caption={`Neto + Comisiones (${caption})`}
-            value={formatMoney(metrics.totalGananciaNetaCasa, true)}
+            value={formatMetricAmount(metrics.totalGananciaNetaCasa, true)}
             loading={finished.isLoading}
             onReset={resetOf(key)}
           />
@@ -291,7 +291,7 @@ function DashboardBody() {
             badge="Ganancias Brutas"
             icon={TrendingUp}
             caption={`Bots y Admins vs Humanos (${caption})`}
-            value={formatMoney(metrics.totalGananciaBrutaAdm)}
+            value={formatMetricAmount(metrics.totalGananciaBrutaAdm)}
             loading={finished.isLoading}
             onReset={resetOf(key)}
           />
@@ -302,7 +302,7 @@ function DashboardBody() {
             badge="Ganancias Netas Reales"
             icon={ShieldCheck}
             caption={`Rendimiento Real Bots y Admins (${caption})`}
-            value={formatMoney(metrics.totalGananciaNetaAdm, true)}
+            value={formatMetricAmount(metrics.totalGananciaNetaAdm, true)}
             loading={finished.isLoading}
             onReset={resetOf(key)}
           />
@@ -313,7 +313,7 @@ function DashboardBody() {
             badge="Comisiones"
             icon={Percent}
             caption={`Por compra de tablas (${caption})`}
-            value={formatMoney(metrics.totalComisiones)}
+            value={formatMetricAmount(metrics.totalComisiones)}
             loading={finished.isLoading}
             onReset={resetOf(key)}
           />
@@ -324,7 +324,7 @@ function DashboardBody() {
             badge="Acreditados"
             icon={Banknote}
             caption={`Depósitos (${caption})`}
-            value={formatMoney(accreditedDeposits(ranged.data ?? []))}
+            value={formatMetricAmount(accreditedDeposits(ranged.data ?? []))}
             loading={ranged.isLoading}
           />
         );
@@ -334,7 +334,7 @@ function DashboardBody() {
             badge="Pendientes"
             icon={Coins}
             caption="Sin autorizar (en vivo)"
-            value={formatMoney(pendingDeposits(pending.data ?? []))}
+            value={formatMetricAmount(pendingDeposits(pending.data ?? []))}
             loading={pending.isLoading}
           />
         );
@@ -344,7 +344,7 @@ function DashboardBody() {
             badge="En la mesa"
             icon={Wallet}
             caption="Inversión Activa Humanos (en vivo)"
-            value={formatMoney(activeInversion(allProfiles))}
+            value={formatMetricAmount(activeInversion(allProfiles))}
             loading={profiles.isLoading}
           />
         );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "@/backend/firestore";
-import { accreditedDeposits, activeInversion, computeFinanceMetrics, formatMoney, isHouseUid, isHumanUid, profileIndex, rangeStartMs } from "./financeMetrics";
+import { accreditedDeposits, activeInversion, computeFinanceMetrics, formatMetricAmount, isHouseUid, isHumanUid, profileIndex, rangeStartMs } from "./financeMetrics";
 
 const profiles = profileIndex([
   { id: "h1", accountStatus: "active" },
@@ -121,7 +121,7 @@ describe("finance metrics", () => {
   });
 
   it("signed cards show a negative amount as -$", () => {
-    expect(formatMoney(-80, true)).toBe(`-$${(80).toLocaleString()}`);
-    expect(formatMoney(1234.5)).toBe(`$${(1234.5).toLocaleString(undefined, { maximumFractionDigits: 3 })}`);
+    expect(formatMetricAmount(-80, true)).toBe(`-$${(80).toLocaleString()}`);
+    expect(formatMetricAmount(1234.5)).toBe(`$${(1234.5).toLocaleString(undefined, { maximumFractionDigits: 3 })}`);
   });
 });

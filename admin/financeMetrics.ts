@@ -151,7 +151,7 @@ export function activeInversion(profiles: readonly Pick<UserProfile, "accountSta
 }
 
 /** "$1,234.5" in the device's format, "-$" in front of a negative amount on the signed cards. */
-export function formatMoney(amount: number, signed = false): string {
+export function formatMetricAmount(amount: number, signed = false): string {
   const text = Math.abs(amount).toLocaleString(undefined, { maximumFractionDigits: 3 });
   if (signed && amount < 0) return `-$${text}`;
   return `$${amount < 0 ? `-${text}` : text}`;
