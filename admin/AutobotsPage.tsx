@@ -6,8 +6,8 @@ import { useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFireba
 import { collection, doc, limit, orderBy, query, where } from "@/backend/firestore";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
-import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { ClientDate } from "@/ui/ClientDate";
+import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
@@ -30,9 +30,9 @@ import {
   saveBotStrategy,
   withNumber,
 } from "./autobots";
-import { BOT_STATUSES } from "./botAccounts";
 import { BotImportTab } from "./BotImportTab";
 import { BotTablesCard, PerformanceCard } from "./BotTablesCard";
+import { BOT_STATUSES } from "./botAccounts";
 import { type BotTable, botPerformance, isBotTable } from "./botTables";
 
 const LAUNCH_COOL_DOWN_MS = 2000;

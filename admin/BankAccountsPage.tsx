@@ -7,8 +7,8 @@ import type { UserProfile } from "@/backend/accounts";
 import { collection, doc, limit, orderBy, query } from "@/backend/firestore";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
-import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { ClientDate } from "@/ui/ClientDate";
+import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { Input } from "@/ui/input";
@@ -25,6 +25,7 @@ import {
   type PaymentsConfig,
   type WithdrawalReason,
 } from "@/wallet/types";
+import { useAdminAccess } from "./AdminGate";
 import {
   BANK_ACCOUNTS,
   type BankAccountForm,
@@ -43,7 +44,6 @@ import {
   type WithdrawalForm,
 } from "./bankAccounts";
 import { accountBalance, fullName, incomeList, type LedgerFilters, ledgerTotals, type MethodFilter, money, NO_FILTERS, outflowList, reasonLabel, WITHDRAWAL_REASONS } from "./ledger";
-import { useAdminAccess } from "./AdminGate";
 import { textAreaClasses } from "./PaymentConfigPage";
 
 type Account = WithId<CompanyBankAccount>;

@@ -6,14 +6,14 @@ import { useFirestoreInstance, useLiveCollection, useMemoFirebase, type WithId }
 import { collection, limit, orderBy, query, where } from "@/backend/firestore";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { ClientDate } from "@/ui/ClientDate";
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
 import { AdminGate, AdminPlaceholder } from "./AdminGate";
-import { DeniedNotice } from "./moneyAccess";
 import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "./MoneyTable";
+import { DeniedNotice } from "./moneyAccess";
 import { approveDeposit, canDelete, deletePaymentRequest, RequestNotProcessable, rejectDeposit } from "./payments";
 import { byCreatedAtDesc, useRowWork } from "./requestLists";
 

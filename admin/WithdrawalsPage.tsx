@@ -8,8 +8,8 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
 import { AdminGate, AdminPlaceholder } from "./AdminGate";
-import { DeniedNotice } from "./moneyAccess";
 import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "./MoneyTable";
+import { DeniedNotice } from "./moneyAccess";
 import { approvePrize, markWithdrawal, RequestNotProcessable } from "./payments";
 import { byCreatedAtDesc, prizeGameLabel, useRowWork } from "./requestLists";
 
