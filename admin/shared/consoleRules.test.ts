@@ -6,7 +6,7 @@ import { type Docs, judgeCommit, type Write } from "@/server/rules/testing";
 import type { AuthContext } from "@/server/types";
 
 // The access rules of the console's own settings documents, judged on the deployable rules file.
-const check = loadRules(path.resolve(import.meta.dirname, "../firestore.rules"));
+const check = loadRules(path.resolve(import.meta.dirname, "../../firestore.rules"));
 const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
 
 const user = (uid: string, email = `${uid}@quimbel.test`): AuthContext => ({ uid, token: { email, email_verified: true, sub: uid } });
