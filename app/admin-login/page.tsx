@@ -1,4 +1,4 @@
-import { AdminLoginPage } from "@/admin/AdminLoginPage";
+import { AdminLoginPage } from "@/admin/access/AdminLoginPage";
 
 export default function Page() {
   return <AdminLoginPage />;
