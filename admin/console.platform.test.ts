@@ -6,7 +6,7 @@ vi.mock("@/backend/settings", async (original) => ({
   settings: { ...(await original<typeof import("@/backend/settings")>()).settings, superAdminUid: "", superAdminEmail: "" },
 }));
 
-const { resetMetricHistory } = await import("./dashboard");
+const { resetMetricHistory } = await import("./dashboard/dashboard");
 const { checkEdit, deleteAllNotices, editFormOf, saveEditedProfile, sendAdminMessage, toggleBan } = await import("./users");
 
 // The user-management and dashboard writes as an administrator's signed-in client makes them.

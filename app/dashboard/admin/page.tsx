@@ -1,4 +1,4 @@
-import { AdminDashboardPage } from "@/admin/AdminDashboardPage";
+import { AdminDashboardPage } from "@/admin/dashboard/AdminDashboardPage";
 
 export default function Page() {
   return <AdminDashboardPage />;

@@ -33,9 +33,9 @@ import { Button, buttonClasses } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { toast } from "@/ui/toast";
-import { AccessRestricted, AdminGate } from "./shared/AdminGate";
-import { AdminPage, AdminPageHeader } from "./shared/AdminPageHeader";
-import { ConfirmDialog } from "./shared/ConfirmDialog";
+import { AccessRestricted, AdminGate } from "../shared/AdminGate";
+import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
+import { ConfirmDialog } from "../shared/ConfirmDialog";
 import {
   CARD_ORDER_STORAGE_KEY,
   type DashboardCardKey,
