@@ -20,11 +20,11 @@
 // Amounts are worked out in whole centavos and shown as pesos, with two decimals
 // only when there are centavos.
 import { isHouseAccount } from "../../backend/accounts";
-import { fillTemplate } from "../../admin/pushTemplates";
+import { fillTemplate } from "../../admin/users/pushTemplates";
 import { GAME_MODE_NAMES, type GameMode } from "../../game/patterns";
 
-export type { PushEventKey } from "../../admin/pushTemplates";
-export { DEFAULT_TEMPLATES, templateFor } from "../../admin/pushTemplates";
+export type { PushEventKey } from "../../admin/users/pushTemplates";
+export { DEFAULT_TEMPLATES, templateFor } from "../../admin/users/pushTemplates";
 
 export const ALERT_TITLE = "Quimbel Admin";
 

@@ -1,4 +1,4 @@
-import { PushTemplatesPage } from "@/admin/PushTemplatesPage";
+import { PushTemplatesPage } from "@/admin/users/PushTemplatesPage";
 
 export default function Page() {
   return <PushTemplatesPage />;

@@ -1,4 +1,4 @@
-import { AdminUsersPage } from "@/admin/AdminUsersPage";
+import { AdminUsersPage } from "@/admin/users/AdminUsersPage";
 
 export default function Page() {
   return <AdminUsersPage />;

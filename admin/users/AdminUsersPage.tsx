@@ -12,9 +12,9 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { toast } from "@/ui/toast";
-import { type AdminAccess, AdminGate, AdminPlaceholder } from "./shared/AdminGate";
-import { AdminPage, AdminPageHeader } from "./shared/AdminPageHeader";
-import { ConfirmDialog } from "./shared/ConfirmDialog";
+import { type AdminAccess, AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
+import { ConfirmDialog } from "../shared/ConfirmDialog";
 import {
   type AdminMessage,
   type BalanceFilter,

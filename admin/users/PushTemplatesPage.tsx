@@ -11,8 +11,8 @@ import { cn } from "@/ui/cn";
 import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
-import { type AdminAccess, AdminGate, AdminPlaceholder } from "./shared/AdminGate";
-import { AdminPage, AdminPageHeader } from "./shared/AdminPageHeader";
+import { type AdminAccess, AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import {
   appendVariable,
   formFromConfig,

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, increment, setDoc, updateDoc, writeBatch } from "@/backend/firestore";
-import { startConsolePlatform } from "./testing/consolePlatform";
+import { startConsolePlatform } from "../testing/consolePlatform";
 
 vi.mock("@/backend/settings", async (original) => ({
   settings: { ...(await original<typeof import("@/backend/settings")>()).settings, superAdminUid: "", superAdminEmail: "" },
 }));
 
-const { resetMetricHistory } = await import("./dashboard/dashboard");
+const { resetMetricHistory } = await import("../dashboard/dashboard");
 const { checkEdit, deleteAllNotices, editFormOf, saveEditedProfile, sendAdminMessage, toggleBan } = await import("./users");
 
 // The user-management and dashboard writes as an administrator's signed-in client makes them.

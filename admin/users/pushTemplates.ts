@@ -1,4 +1,4 @@
-import { addDoc, collection, doc, type Firestore, serverTimestamp, setDoc } from "../backend/firestore";
+import { addDoc, collection, doc, type Firestore, serverTimestamp, setDoc } from "../../backend/firestore";
 
 export type PushEventKey =
   | "new_user"
