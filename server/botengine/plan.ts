@@ -2,7 +2,7 @@
 // functions, so each pass judges exactly what it read. Every random choice
 // (names, modes, countdowns, seats, boards) comes from the cryptographic source
 // and none looks at a board's cards.
-import { type AutobotsForm, CRONO_MINUTES, DEFAULT_AUTOBOTS, formFromStored, type TablesMix } from "../../admin/autobots";
+import { type AutobotsForm, CRONO_MINUTES, DEFAULT_AUTOBOTS, formFromStored, type TablesMix } from "../../admin/bots/autobots";
 import type { NewMesaMode } from "../../game/createMesa";
 import { randomIndex, shuffle } from "../../game/random";
 

@@ -1,4 +1,4 @@
-import { AutobotsPage } from "@/admin/AutobotsPage";
+import { AutobotsPage } from "@/admin/bots/AutobotsPage";
 
 export default function Page() {
   return <AutobotsPage />;

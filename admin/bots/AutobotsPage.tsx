@@ -14,8 +14,8 @@ import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
-import { type AdminAccess, AdminGate, AdminPlaceholder } from "./shared/AdminGate";
-import { AdminPage, AdminPageHeader } from "./shared/AdminPageHeader";
+import { type AdminAccess, AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import {
   type AutobotsConfig,
   type AutobotsForm,

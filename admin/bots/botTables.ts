@@ -13,7 +13,7 @@ import {
 } from "@/backend/firestore";
 import { BALANCE_MESA_FIELD, balanceFieldOf, refundsByOwner } from "@/game/refunds";
 import type { GameSession } from "@/game/types";
-import { MAX_COMMIT_WRITES } from "./dashboard/liquidation";
+import { MAX_COMMIT_WRITES } from "../dashboard/liquidation";
 
 export const CLEANUP_NOTE = "Limpieza manual de admin";
 // A close writes two documents per human owner plus the table, and one commit
