@@ -1,4 +1,4 @@
-import { LoyaltyPage } from "@/admin/LoyaltyPage";
+import { LoyaltyPage } from "@/admin/loyalty/LoyaltyPage";
 
 export default function Page() {
   return <LoyaltyPage />;

@@ -12,7 +12,7 @@ import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
-import { AdminPage, AdminPageHeader } from "./shared/AdminPageHeader";
+import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import {
   type AppLinks,
   appLinksFrom,

@@ -19,7 +19,7 @@ import {
   type RewardType,
   syncRegistrationCampaign,
 } from "@/backend/registration";
-import { leadingInteger } from "./bots/autobots";
+import { leadingInteger } from "../bots/autobots";
 
 export const FALLBACK_USER_NUMBER = 10000;
 // Each new code is two writes, the profile and the code's own document, and a
