@@ -1,4 +1,4 @@
-import { MaintenancePage } from "@/admin/MaintenancePage";
+import { MaintenancePage } from "@/admin/maintenance/MaintenancePage";
 
 export default function Page() {
   return <MaintenancePage />;

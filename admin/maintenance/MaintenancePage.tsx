@@ -10,7 +10,7 @@ import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
-import { AdminPage, AdminPageHeader } from "./shared/AdminPageHeader";
+import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import { MAINTENANCE_GROUPS, type MaintenanceState, maintenanceFromStored, saveMaintenance, toggleGroup } from "./maintenance";
 
 // No access test of its own: the access rules refuse the save to anybody but an administrator.
