@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasLiveTables } from "@/admin/boardSets";
+import { hasLiveTables } from "@/admin/board-sets/boardSets";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
 import {
   addDoc,

@@ -1,4 +1,4 @@
-import { BoardSetsPage } from "@/admin/BoardSetsPage";
+import { BoardSetsPage } from "@/admin/board-sets/BoardSetsPage";
 
 export default function Page() {
   return <BoardSetsPage />;
