@@ -7,9 +7,9 @@ import { initializeApp } from "@/backend/local/app";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
 import { getFirestore, terminate } from "@/backend/local/firestore";
 import { startPlatform } from "@/server/platform";
-import { approveDeposit, approvePrize, deletePaymentRequest, markWithdrawal, rejectDeposit } from "@/admin/payments";
-import { makeAccountPublic, saveBankAccountEdit, EMPTY_ACCOUNT_FORM } from "@/admin/bankAccounts";
-import { savePaymentConfig, DEFAULT_PAYMENT_FORM } from "@/admin/paymentConfig";
+import { approveDeposit, approvePrize, deletePaymentRequest, markWithdrawal, rejectDeposit } from "@/admin/money/payments";
+import { makeAccountPublic, saveBankAccountEdit, EMPTY_ACCOUNT_FORM } from "@/admin/money/bankAccounts";
+import { savePaymentConfig, DEFAULT_PAYMENT_FORM } from "@/admin/money/paymentConfig";
 import { notifySpeiTransfer, type Payer, requestWithdrawal, submitOxxoReceipt } from "./requests";
 
 // The money steps as the wallet and the console run them: signed-in clients of

@@ -1,4 +1,4 @@
-import { BankAccountsPage } from "@/admin/BankAccountsPage";
+import { BankAccountsPage } from "@/admin/money/BankAccountsPage";
 
 export default function Page() {
   return <BankAccountsPage />;

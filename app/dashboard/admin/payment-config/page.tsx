@@ -1,4 +1,4 @@
-import { PaymentConfigPage } from "@/admin/PaymentConfigPage";
+import { PaymentConfigPage } from "@/admin/money/PaymentConfigPage";
 
 export default function Page() {
   return <PaymentConfigPage />;

@@ -1,4 +1,4 @@
-import { PaymentsPage } from "@/admin/PaymentsPage";
+import { PaymentsPage } from "@/admin/money/PaymentsPage";
 
 export default function Page() {
   return <PaymentsPage />;

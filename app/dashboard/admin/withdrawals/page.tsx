@@ -1,4 +1,4 @@
-import { WithdrawalsPage } from "@/admin/WithdrawalsPage";
+import { WithdrawalsPage } from "@/admin/money/WithdrawalsPage";
 
 export default function Page() {
   return <WithdrawalsPage />;

@@ -25,7 +25,7 @@ import {
   type PaymentsConfig,
   type WithdrawalReason,
 } from "@/wallet/types";
-import { useAdminAccess } from "./shared/AdminGate";
+import { useAdminAccess } from "../shared/AdminGate";
 import {
   BANK_ACCOUNTS,
   type BankAccountForm,

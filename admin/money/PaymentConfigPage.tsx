@@ -12,7 +12,7 @@ import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
 import { PAYMENTS_CONFIG_ID, type PaymentsConfig } from "@/wallet/types";
-import { AdminGate, AdminPlaceholder } from "./shared/AdminGate";
+import { AdminGate, AdminPlaceholder } from "../shared/AdminGate";
 import { DeniedNotice } from "./moneyAccess";
 import { DEFAULT_PAYMENT_FORM, formFromConfig, isPaymentFormComplete, type PaymentConfigForm, savePaymentConfig } from "./paymentConfig";
 

@@ -11,8 +11,8 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
-import { AdminGate, AdminPlaceholder } from "./shared/AdminGate";
-import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "./shared/MoneyTable";
+import { AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "../shared/MoneyTable";
 import { DeniedNotice } from "./moneyAccess";
 import { approveDeposit, canDelete, deletePaymentRequest, RequestNotProcessable, rejectDeposit } from "./payments";
 import { byCreatedAtDesc, useRowWork } from "./requestLists";
