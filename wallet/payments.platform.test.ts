@@ -2,14 +2,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EMPTY_ACCOUNT_FORM, makeAccountPublic, saveBankAccountEdit } from "@/admin/money/bankAccounts";
+import { DEFAULT_PAYMENT_FORM, savePaymentConfig } from "@/admin/money/paymentConfig";
+import { approveDeposit, approvePrize, deletePaymentRequest, markWithdrawal, rejectDeposit } from "@/admin/money/payments";
 import { addDoc, collection, doc, type Firestore, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from "@/backend/firestore";
 import { initializeApp } from "@/backend/local/app";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
 import { getFirestore, terminate } from "@/backend/local/firestore";
 import { startPlatform } from "@/server/platform";
-import { approveDeposit, approvePrize, deletePaymentRequest, markWithdrawal, rejectDeposit } from "@/admin/money/payments";
-import { makeAccountPublic, saveBankAccountEdit, EMPTY_ACCOUNT_FORM } from "@/admin/money/bankAccounts";
-import { savePaymentConfig, DEFAULT_PAYMENT_FORM } from "@/admin/money/paymentConfig";
 import { notifySpeiTransfer, type Payer, requestWithdrawal, submitOxxoReceipt } from "./requests";
 
 // The money steps as the wallet and the console run them: signed-in clients of

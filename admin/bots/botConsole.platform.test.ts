@@ -7,9 +7,9 @@ import { initializeApp } from "@/backend/local/app";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
 import { getFirestore, terminate } from "@/backend/local/firestore";
 import { startPlatform } from "@/server/platform";
+import { createCampaign, deleteCampaign, EMPTY_CAMPAIGN_FORM, generateMissingReferralCodes, saveAppLinks, toggleCampaign } from "../loyalty/loyalty";
 import { importBotProfiles, parseBotCsv } from "./botAccounts";
 import { clearExpiredBotTables, closeBotTable } from "./botTables";
-import { createCampaign, deleteCampaign, EMPTY_CAMPAIGN_FORM, generateMissingReferralCodes, saveAppLinks, toggleCampaign } from "../loyalty/loyalty";
 
 // The house-bot and loyalty writes as an administrator's signed-in client
 // makes them, judged by the access rules.

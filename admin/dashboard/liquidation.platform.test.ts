@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
 import { generateBoards } from "@/game/boards";
 import { waitingTable } from "@/game/testing/tables";
-import { LIQUIDATION_NOTE, liquidateTable, maxLiquidationOwners } from "./liquidation";
 import { startConsolePlatform } from "../testing/consolePlatform";
+import { LIQUIDATION_NOTE, liquidateTable, maxLiquidationOwners } from "./liquidation";
 
 // The liquidation as an administrator runs it: a signed-in client whose every write the access
 // rules judge, against a platform whose game server plays the tables.

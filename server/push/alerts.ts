@@ -19,8 +19,9 @@
 // platform raises it.
 // Amounts are worked out in whole centavos and shown as pesos, with two decimals
 // only when there are centavos.
-import { isHouseAccount } from "../../backend/accounts";
+
 import { fillTemplate } from "../../admin/users/pushTemplates";
+import { isHouseAccount } from "../../backend/accounts";
 import { GAME_MODE_NAMES, type GameMode } from "../../game/patterns";
 
 export type { PushEventKey } from "../../admin/users/pushTemplates";
