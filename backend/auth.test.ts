@@ -49,13 +49,13 @@ it.each([
   ["a wrong code", "jefa", "1111111111", "refused"],
   ["the right code while signed out", "jefa", "0123456789", "signin-required"],
 ])("answers the grant request with %s", async (_case, identifier, code, result) => {
-  expect(await requestAdminGrant(getAuth(app(`grant-${result}`)), identifier, code)).toBe(result);
+  expect(await requestAdminGrant(getAuth(app(`grant-${result}`)), identifier, code)).toEqual({ result });
 });
 
 it("answers failed when the platform cannot be reached", async () => {
   const auth = getAuth(app("lejos", "http://127.0.0.1:1"));
   const logged = vi.spyOn(console, "error").mockImplementation(() => {});
-  expect(await requestAdminGrant(auth, "jefa", "0123456789")).toBe("failed");
+  expect(await requestAdminGrant(auth, "jefa", "0123456789")).toEqual({ result: "failed" });
   expect(logged).toHaveBeenCalledOnce();
   logged.mockRestore();
 });

@@ -60,7 +60,7 @@ describe("administrator access screen", () => {
       "0123456789",
     ],
   ])("%s: its notice, where it goes and what the code field keeps", async (result, notice, next, codeAfter) => {
-    grant.mockResolvedValue(result);
+    grant.mockResolvedValue({ result });
     render(<AdminLoginPage />);
     fill(" Admin", "0123456789");
     await submit();
@@ -83,7 +83,7 @@ describe("administrator access screen", () => {
   });
 
   it("the button cannot be pressed again while a check is under way", async () => {
-    let answer: (value: string) => void = () => {};
+    let answer: (value: { result: string }) => void = () => {};
     grant.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     render(<AdminLoginPage />);
     fill("admin", "0123456789");
@@ -91,8 +91,21 @@ describe("administrator access screen", () => {
     expect((screen.getByRole("button", { name: "Validando" }) as HTMLButtonElement).disabled).toBe(true);
     await submit();
     expect(grant).toHaveBeenCalledTimes(1);
-    await act(async () => answer("refused"));
+    await act(async () => answer({ result: "refused" }));
     expect((screen.getByRole("button", { name: "Validar Acceso" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    [840, "14 minutos"],
+    [843, "14 minutos y 3 segundos"],
+    [61, "1 minuto y 1 segundo"],
+    [40, "40 segundos"],
+  ])("too many attempts with %i seconds left says %j", async (retryAfterSeconds, left) => {
+    grant.mockResolvedValue({ result: "too-many-attempts", retryAfterSeconds });
+    render(<AdminLoginPage />);
+    fill("admin", "0123456789");
+    await submit();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: "Demasiados Intentos", description: expect.stringContaining(`en ${left}.`) }));
   });
 
   it("the footer button leaves for the start page whatever the form holds", () => {

@@ -4,15 +4,27 @@ import { Loader2, ShieldAlert } from "lucide-react";
 import { useRouter } from "next/navigation";
 import { type FormEvent, useState } from "react";
 import { useAuthInstance } from "@/backend";
-import { type AdminGrantResult, requestAdminGrant } from "@/backend/adminGrant";
+import { type AdminGrantAnswer, requestAdminGrant } from "@/backend/adminGrant";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader } from "@/ui/card";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { type ToastInput, toast } from "@/ui/toast";
 
-// The grant check's window: after five attempts it refuses for at most this long.
+// The grant check's window: it refuses for at most this long when it names no time.
 const RETRY_MINUTES = 15;
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** "14 minutos y 5 segundos", "1 minuto", "40 segundos". */
+export function waitText(seconds: number): string {
+  const whole = Math.max(1, Math.ceil(seconds));
+  const minutes = Math.floor(whole / 60);
+  const rest = whole % 60;
+  if (minutes === 0) return plural(rest, "segundo", "segundos");
+  const minuteText = plural(minutes, "minuto", "minutos");
+  return rest === 0 ? minuteText : `${minuteText} y ${plural(rest, "segundo", "segundos")}`;
+}
 
 interface GrantOutcome {
   notice: ToastInput;
@@ -21,7 +33,7 @@ interface GrantOutcome {
   clearCode?: boolean;
 }
 
-export function grantOutcome(result: AdminGrantResult): GrantOutcome {
+export function grantOutcome({ result, retryAfterSeconds }: AdminGrantAnswer): GrantOutcome {
   switch (result) {
     case "granted":
       return { notice: { title: "Acceso Concedido", description: "Identidad administrativa confirmada." }, next: "/dashboard/admin" };
@@ -40,7 +52,9 @@ export function grantOutcome(result: AdminGrantResult): GrantOutcome {
       return {
         notice: {
           title: "Demasiados Intentos",
-          description: `Se han hecho demasiados intentos. Vuelve a intentarlo en ${RETRY_MINUTES} minutos.`,
+          description: `Se han hecho demasiados intentos fallidos. Vuelve a intentarlo en ${
+            retryAfterSeconds ? waitText(retryAfterSeconds) : `${RETRY_MINUTES} minutos`
+          }.`,
           variant: "destructive",
         },
       };

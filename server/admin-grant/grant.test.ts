@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { doc, getDoc, setDoc } from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
+import { GRANT_LIMITS } from "./index";
 
 const ACCESS = { identifier: "jefa", code: "0123456789" };
 let platform: Platform;
@@ -102,6 +103,48 @@ describe("administrator grant", () => {
     for (let i = 0; i < 5; i++) expect((await grant({ ...ACCESS, code: `${i}` }, undefined, "198.51.100.9"))[1]).toBe("refused");
     expect(await grant(ACCESS, undefined, "198.51.100.9")).toEqual([429, "too-many-attempts"]);
     expect(await grant(ACCESS, undefined, "198.51.100.10")).toEqual([401, "signin-required"]);
+  });
+
+  it("keeps no administrator out for other accounts' wrong codes from the same address", async () => {
+    await start();
+    const guesser = await signUp("adivina@example.com");
+    for (let i = 0; i < 8; i++) expect((await grant({ ...ACCESS, code: `${i}` }, guesser.idToken))[1]).toMatch(/refused|too-many-attempts/);
+    expect((await grant(ACCESS, guesser.idToken))[1]).toBe("too-many-attempts");
+    const admin = await signUp("jefa@example.com");
+    await setDoc(profileRef(admin.uid), { accountStatus: "active" });
+    expect(await grant(ACCESS, admin.idToken)).toEqual([200, "granted"]);
+    // Right codes are not failures: granting again and again is never limited.
+    for (let i = 0; i < 6; i++) expect(await grant(ACCESS, admin.idToken)).toEqual([200, "granted"]);
+  });
+
+  it("holds an account's failures against it from any address, and answers the time left", async () => {
+    await start(undefined, 1);
+    const { idToken } = await signUp("viajera@example.com");
+    for (let i = 0; i < GRANT_LIMITS.failuresPerAccount; i++) await grant({ ...ACCESS, code: `${i}` }, idToken, `198.51.100.${i}`);
+    const res = await fetch(`${platform.url}/api/admin/grant`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${idToken}`, "x-forwarded-for": "203.0.113.7" },
+      body: JSON.stringify(ACCESS),
+    });
+    const answer = await res.json();
+    expect([res.status, answer.result]).toEqual([429, "too-many-attempts"]);
+    expect(answer.retryAfterSeconds).toBeGreaterThan(GRANT_LIMITS.windowMs / 1000 - 60);
+    expect(answer.retryAfterSeconds).toBeLessThanOrEqual(GRANT_LIMITS.windowMs / 1000);
+    expect(res.headers.get("retry-after")).toBe(String(answer.retryAfterSeconds));
+  });
+
+  it("stops one address only after many failures across accounts", async () => {
+    await start(undefined, 1);
+    const from = "198.51.100.77";
+    const perAccount = GRANT_LIMITS.failuresPerAddressAndAccount;
+    for (let n = 0; n < GRANT_LIMITS.failuresPerAddress / perAccount; n++) {
+      const { idToken } = await signUp(`cuenta${n}@example.com`);
+      for (let i = 0; i < perAccount; i++) expect((await grant({ ...ACCESS, code: `${i}` }, idToken, from))[1]).toBe("refused");
+    }
+    const late = await signUp("tarde@example.com");
+    await setDoc(profileRef(late.uid), { accountStatus: "active" });
+    expect(await grant(ACCESS, late.idToken, from)).toEqual([429, "too-many-attempts"]);
+    expect(await grant(ACCESS, late.idToken, "198.51.100.78")).toEqual([200, "granted"]);
   });
 
   it("makes an owner-only access code in the data folder when none is set, and never logs it", async () => {

@@ -48,36 +48,70 @@ function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+// Wrong codes counted per window. Only failures count, so a right code from an
+// account that has not guessed is never kept out by someone else's guesses:
+// an address guessing for one account (or signed out) and an account are
+// stopped soon, an address alone, which many players may share, much later.
+export const GRANT_LIMITS = {
+  windowMs: 15 * 60 * 1000,
+  failuresPerAddressAndAccount: 5,
+  failuresPerAccount: 5,
+  failuresPerAddress: 50,
+} as const;
+
 // POST /api/admin/grant: raises the caller (taken only from the verified ID
 // token) to administrator when the identifier and code match the setting.
 export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdToken) {
   const expected = accessCode(ctx);
-  const limiter = new AttemptLimiter(5, 15 * 60 * 1000);
+  const limits: { limiter: AttemptLimiter; key: (address: string, uid: string | null) => string | null }[] = [
+    { limiter: new AttemptLimiter(GRANT_LIMITS.failuresPerAddressAndAccount, GRANT_LIMITS.windowMs), key: (address, uid) => `pair:${address}|${uid ?? "(signed out)"}` },
+    { limiter: new AttemptLimiter(GRANT_LIMITS.failuresPerAccount, GRANT_LIMITS.windowMs), key: (_address, uid) => (uid ? `uid:${uid}` : null) },
+    { limiter: new AttemptLimiter(GRANT_LIMITS.failuresPerAddress, GRANT_LIMITS.windowMs), key: (address) => `address:${address}` },
+  ];
 
-  type Outcome = { result: GrantResult; uid: string | null; status?: number };
+  function retryAfterMs(address: string, uid: string | null): number {
+    return Math.max(
+      0,
+      ...limits.map(({ limiter, key }) => {
+        const k = key(address, uid);
+        return k ? limiter.retryAfterMs([k]) : 0;
+      }),
+    );
+  }
+
+  function recordFailure(address: string, uid: string | null): void {
+    for (const { limiter, key } of limits) {
+      const k = key(address, uid);
+      if (k) limiter.record([k]);
+    }
+  }
+
+  type Outcome = { result: GrantResult; uid: string | null; status?: number; retryAfterSeconds?: number };
 
   async function decide(req: IncomingMessage, address: string): Promise<Outcome> {
     const token = bearerToken(req);
     const caller = token ? verifyIdToken(token) : null;
     const uid = caller?.uid ?? null;
-    const keys = [`address:${address}`, ...(uid ? [`uid:${uid}`] : [])];
-    if (limiter.isLimited(keys)) return { result: "too-many-attempts", uid };
-    limiter.record(keys);
+    const wait = retryAfterMs(address, uid);
+    if (wait > 0) return { result: "too-many-attempts", uid, retryAfterSeconds: Math.ceil(wait / 1000) };
 
     let body: Record<string, unknown>;
     try {
       body = await readJson(req);
     } catch (error) {
-      if (error instanceof BodyTooLarge) return { result: "refused", uid, status: 413 };
-      if (error instanceof BadRequest) return { result: "refused", uid };
-      throw error;
+      if (!(error instanceof BodyTooLarge || error instanceof BadRequest)) throw error;
+      recordFailure(address, uid);
+      return { result: "refused", uid, status: error instanceof BodyTooLarge ? 413 : undefined };
     }
     const identifier = typeof body.identifier === "string" ? body.identifier : "";
     const code = typeof body.code === "string" ? body.code : "";
     // Both halves are always compared, and before the sign-in question.
     const identifierMatches = sameText(identifier, expected.identifier);
     const codeMatches = sameText(code, expected.code);
-    if (!identifierMatches || !codeMatches) return { result: "refused", uid };
+    if (!identifierMatches || !codeMatches) {
+      recordFailure(address, uid);
+      return { result: "refused", uid };
+    }
     if (!uid) return { result: "signin-required", uid };
 
     const profileRef = doc(ctx.admin, "userProfiles", uid);
@@ -106,6 +140,10 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     ctx.log("admin-grant", `attempt from ${address} by ${outcome.uid ?? "(signed out)"}: ${outcome.result}`);
     // A body refused unread: the connection closes after the answer.
     if (outcome.status === 413) res.setHeader("connection", "close");
+    if (outcome.retryAfterSeconds) {
+      res.setHeader("retry-after", String(outcome.retryAfterSeconds));
+      return sendJson(res, STATUS[outcome.result], { result: outcome.result, retryAfterSeconds: outcome.retryAfterSeconds });
+    }
     return sendJson(res, outcome.status ?? STATUS[outcome.result], { result: outcome.result });
   };
 }

@@ -36,6 +36,18 @@ export class AttemptLimiter {
     return keys.some((key) => this.recent(key, now).length >= this.max);
   }
 
+  // How long until none of the keys is limited any more; 0 when none is now.
+  retryAfterMs(keys: string[], now = Date.now()): number {
+    let wait = 0;
+    for (const key of keys) {
+      const times = this.recent(key, now);
+      if (times.length < this.max) continue;
+      // Free again once enough of the oldest attempts have left the window.
+      wait = Math.max(wait, times[times.length - this.max] + this.windowMs - now);
+    }
+    return wait;
+  }
+
   record(keys: string[], now = Date.now()): void {
     this.sweep(now);
     for (const key of keys) this.attempts.set(key, [...this.recent(key, now), now]);
