@@ -50,6 +50,7 @@ describe("user management page", () => {
       target: expect.objectContaining({ id: "ana" }),
       title: "Hola",
       message: "Mesa nueva",
+      noticeId: expect.stringMatching(/^admin_msg_/),
     });
     expect(toast).toHaveBeenCalledWith({ title: "Mensaje Enviado" });
     expect(screen.queryByText("Mensaje a @Ana")).toBeNull();
@@ -61,6 +62,23 @@ describe("user management page", () => {
     expect(toast).toHaveBeenCalledWith({ title: "Error", description: "El servidor de notificaciones rechazó el envío: token", variant: "destructive" });
     expect(screen.getByText("Mensaje a @Ana")).toBeTruthy();
     expect((screen.getByLabelText("Título") as HTMLInputElement).value).toBe("Hola");
+  });
+
+  it("sending again after a failure reuses the notice id of that dialog; a new dialog gets a new one", async () => {
+    ops.sendAdminMessage.mockRejectedValueOnce(new Error("No se pudo contactar al servidor de notificaciones."));
+    await sendPushToAna("Hola", "Mesa nueva");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "ENVIAR AHORA" }));
+    });
+    const [first, second] = ops.sendAdminMessage.mock.calls.map((call) => call[2].noticeId);
+    expect(second).toBe(first);
+    fireEvent.click(screen.getAllByRole("button", { name: "Push" })[1]);
+    fireEvent.change(screen.getByLabelText("Título"), { target: { value: "Otra" } });
+    fireEvent.change(screen.getByLabelText("Contenido"), { target: { value: "vez" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "ENVIAR AHORA" }));
+    });
+    expect(ops.sendAdminMessage.mock.calls[2][2].noticeId).not.toBe(first);
   });
 
   it("an empty title sends nothing", async () => {

@@ -24,6 +24,7 @@ import {
   type EditForm,
   editFormOf,
   type ListControls,
+  newAdminMessageId,
   type ProfileRow,
   type RoleFilter,
   type SortKey,
@@ -83,10 +84,7 @@ const UserRow = memo(function UserRow({ profile, onPush, onEdit, onBan }: RowPro
   );
 });
 
-interface MessageState {
-  channel: AdminMessage["channel"];
-  target: ProfileRow | null;
-}
+type MessageState = Pick<AdminMessage, "channel" | "target" | "noticeId">;
 
 function UsersBody({ access }: { access: AdminAccess }) {
   const db = useFirestoreInstance();
@@ -126,7 +124,7 @@ function UsersBody({ access }: { access: AdminAccess }) {
       onPush: (profile: ProfileRow) => {
         setTitle("");
         setText("");
-        setMessage({ channel: "push", target: profile });
+        setMessage({ channel: "push", target: profile, noticeId: newAdminMessageId() });
       },
       onEdit: (profile: ProfileRow) => {
         setEditing(profile);
@@ -145,10 +143,10 @@ function UsersBody({ access }: { access: AdminAccess }) {
     [db, actor],
   );
 
-  function openMessage(next: MessageState) {
+  function openMessage(next: Omit<MessageState, "noticeId">) {
     setTitle("");
     setText("");
-    setMessage(next);
+    setMessage({ ...next, noticeId: newAdminMessageId() });
   }
 
   const send = async () => {

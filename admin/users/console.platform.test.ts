@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { collection, doc, type Firestore, getDoc, getDocs, increment, setDoc, updateDoc, writeBatch } from "@/backend/firestore";
+import { collection, doc, type Firestore, getDoc, getDocs, increment, updateDoc, writeBatch } from "@/backend/firestore";
 import { startConsolePlatform } from "../testing/consolePlatform";
 
 vi.mock("@/backend/settings", async (original) => ({
@@ -7,7 +7,7 @@ vi.mock("@/backend/settings", async (original) => ({
 }));
 
 const { resetMetricHistory } = await import("../dashboard/dashboard");
-const { checkEdit, deleteAllNotices, editFormOf, saveEditedProfile, sendAdminMessage, toggleBan } = await import("./users");
+const { checkEdit, deleteAllNotices, editFormOf, newAdminMessageId, saveEditedProfile, sendAdminMessage, toggleBan } = await import("./users");
 
 // The user-management and dashboard writes as an administrator's signed-in client makes them.
 let env: Awaited<ReturnType<typeof startConsolePlatform>>;
@@ -87,21 +87,60 @@ describe("user management against the platform", () => {
   it("a push message is stored as a notice, and counts as sent only when the push sender accepts it", async () => {
     const admin = await account("admin", { accountStatus: "admin" });
     const ana = await account("ana", { fcmToken: "tok-ana" });
-    await sendAdminMessage(admin.db, admin.auth, { channel: "push", target: (await profileOf(ana.uid)) as never, title: "Hola", message: "Mesa nueva" });
+    const sent = await sendAdminMessage(admin.db, admin.auth, {
+      channel: "push",
+      target: (await profileOf(ana.uid)) as never,
+      title: "Hola",
+      message: "Mesa nueva",
+      noticeId: newAdminMessageId(),
+    });
+    expect(sent).toEqual({ push: "sent", delivered: 1 });
     const outbox = (await getDocs(collection(store, "push_outbox"))).docs.map((d) => d.data());
     expect(outbox).toContainEqual(expect.objectContaining({ title: "Hola", message: "Mesa nueva", target: "token", token: "tok-ana", sentBy: admin.uid }));
 
-    const beto = await account("beto", {});
-    await expect(
-      sendAdminMessage(admin.db, admin.auth, { channel: "push", target: (await profileOf(beto.uid)) as never, title: "Hola", message: "Sin token" }),
-    ).rejects.toThrow("rechazó");
-    const notices = (await getDocs(collection(store, "notifications"))).docs.map((d) => d.data());
-    expect(notices).toContainEqual(expect.objectContaining({ recipientId: beto.uid, message: "Sin token", type: "system", status: "unread" }));
-
     const player = await account("carla", {});
-    await expect(sendAdminMessage(player.db, player.auth, { channel: "app", target: null, title: "x", message: "y" })).rejects.toMatchObject({
-      code: "permission-denied",
+    await expect(
+      sendAdminMessage(player.db, player.auth, { channel: "app", target: null, title: "x", message: "y", noticeId: newAdminMessageId() }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  const noticesTo = async (uid: string) =>
+    (await getDocs(collection(store, "notifications"))).docs.map((d) => d.data()).filter((notice) => notice.recipientId === uid);
+
+  it("a push to a player without a device token stores the notice once and skips the push", async () => {
+    const admin = await account("admin", { accountStatus: "admin" });
+    const beto = await account("beto", {});
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const outcome = await sendAdminMessage(admin.db, admin.auth, {
+      channel: "push",
+      target: (await profileOf(beto.uid)) as never,
+      title: "Hola",
+      message: "Sin token",
+      noticeId: newAdminMessageId(),
     });
+    expect(info).toHaveBeenCalledWith(expect.stringContaining("push skipped"));
+    info.mockRestore();
+    expect(outcome).toEqual({ push: "skipped", reason: "no-token" });
+    expect(await noticesTo(beto.uid)).toEqual([expect.objectContaining({ message: "Sin token", type: "system", status: "unread" })]);
+  });
+
+  it("a push the sender refuses is told in Spanish, and sending again stores no second notice", async () => {
+    const admin = await account("admin", { accountStatus: "admin" });
+    const dora = await account("dora", { fcmToken: "tok-dora" });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    // A title the push sender refuses while the notice takes it.
+    const input = { channel: "push" as const, target: (await profileOf(dora.uid)) as never, title: "T".repeat(201), message: "Hola", noticeId: newAdminMessageId() };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(sendAdminMessage(admin.db, admin.auth, input)).rejects.toThrow(
+        "El servidor de notificaciones no aceptó el mensaje: revisa el título y el contenido. El aviso en la app ya quedó guardado",
+      );
+    }
+    errors.mockRestore();
+    expect(await noticesTo(dora.uid)).toHaveLength(1);
+    await updateDoc(doc(store, "notifications", input.noticeId), { status: "read" });
+    // The retry with a mended title sends the push and keeps the one notice, now with that title.
+    expect(await sendAdminMessage(admin.db, admin.auth, { ...input, title: "Hola Dora" })).toEqual({ push: "sent", delivered: 1 });
+    expect(await noticesTo(dora.uid)).toEqual([expect.objectContaining({ title: "Hola Dora", message: "Hola" })]);
   });
 });
 

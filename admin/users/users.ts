@@ -1,18 +1,19 @@
 import { type AccountStatus, isSuperAdmin, type UserProfile } from "@/backend/accounts";
 import type { Auth } from "@/backend/auth";
 import {
-  addDoc,
   collection,
   doc,
   type Firestore,
+  getDoc,
   getDocs,
   limit,
   query,
   runTransaction,
+  setDoc,
   updateDoc,
   writeBatch,
 } from "@/backend/firestore";
-import { type PushMessage, sendPush } from "@/backend/pushRoute";
+import { type PushAnswer, PushFailure, type PushMessage, sendPush } from "@/backend/pushRoute";
 import { settings } from "@/backend/settings";
 
 export type ProfileRow = UserProfile & { id: string };
@@ -189,25 +190,61 @@ export interface AdminMessage {
   target: ProfileRow | null;
   title: string;
   message: string;
+  /**
+   * The notice's document id, one per opening of the message dialog: sending again after a failed
+   * push stores the same notice, never a second one.
+   */
+  noticeId: string;
 }
+
+export function newAdminMessageId(): string {
+  return `admin_msg_${crypto.randomUUID()}`;
+}
+
+export type AdminMessageOutcome = { push: "none" } | { push: "sent"; delivered: number } | { push: "skipped"; reason: string };
 
 /**
  * Stores the message as a notice and, on the push channel, asks the push sender to deliver it.
- * The notice is written first, so a push that fails leaves the in-app message in place.
+ * The notice is written first, under the attempt's own id, so a push that fails leaves the
+ * in-app message in place and a retry sends only the push again.
  */
-export async function sendAdminMessage(db: Firestore, auth: Auth, input: AdminMessage, now: () => Date = () => new Date()) {
-  await addDoc(collection(db, "notifications"), {
-    title: input.title,
-    message: input.message,
-    recipientId: input.target ? input.target.id : "all",
-    status: "unread",
-    createdAt: now().toISOString(),
-    type: "system",
-  });
-  if (input.channel !== "push") return;
+export async function sendAdminMessage(
+  db: Firestore,
+  auth: Auth,
+  input: AdminMessage,
+  now: () => Date = () => new Date(),
+): Promise<AdminMessageOutcome> {
+  const recipientId = input.target ? input.target.id : "all";
+  const noticeRef = doc(db, "notifications", input.noticeId);
+  const stored = (await getDoc(noticeRef)).data() as { recipientId?: unknown; title?: unknown; message?: unknown } | undefined;
+  // Written again only when the texts changed since the failed attempt; an untouched retry
+  // leaves the notice, and whether the player already read it, alone.
+  if (!stored || stored.recipientId !== recipientId || stored.title !== input.title || stored.message !== input.message) {
+    await setDoc(noticeRef, {
+      title: input.title,
+      message: input.message,
+      recipientId,
+      status: "unread",
+      createdAt: now().toISOString(),
+      type: "system",
+    });
+  }
+  if (input.channel !== "push") return { push: "none" };
   const push: PushMessage = { title: input.title, message: input.message, target: input.target ? "token" : "all" };
   if (input.target?.fcmToken) push.token = input.target.fcmToken;
-  await sendPush(auth, push);
+  let answer: PushAnswer;
+  try {
+    answer = await sendPush(auth, push);
+  } catch (error) {
+    const reason = error instanceof PushFailure ? error.message : "No se pudo enviar la notificación push.";
+    console.error("[push] admin message push failed:", error);
+    throw new Error(`${reason} El aviso en la app ya quedó guardado: al reintentar solo se vuelve a enviar el push.`);
+  }
+  if (answer.skipped) {
+    console.info(`[push] admin message to ${recipientId}: push skipped (${answer.skipped}); the in-app notice was stored`);
+    return { push: "skipped", reason: answer.skipped };
+  }
+  return { push: "sent", delivered: answer.delivered };
 }
 
 // The most writes one batch takes.

@@ -16,8 +16,8 @@ import {
   query,
   where,
 } from "../../backend/firestore";
-import type { PartFactory, PlatformContext } from "../context";
 import { answerTooLarge, BodyTooLarge } from "../body";
+import type { PartFactory, PlatformContext } from "../context";
 import { readJsonBody } from "../tracking";
 import type { AuthContext } from "../types";
 import {
@@ -64,8 +64,11 @@ export function parsePushRequest(body: unknown): PushRequest | string {
   if (typeof title !== "string" || !title.trim() || title.length > 200) return "title";
   if (typeof message !== "string" || !message.trim() || message.length > 4000) return "message";
   if (target !== "all" && target !== "token") return "target";
-  if (target === "token" && (typeof token !== "string" || !token || token.length > 4096)) return "token";
-  return { title, message, target, token: target === "token" ? (token as string) : null };
+  if (target === "all") return { title, message, target, token: null };
+  // A player who never registered a device has no token: there is nothing to deliver, which is not a fault.
+  if (token === undefined || token === null) return { title, message, target, token: null };
+  if (typeof token !== "string" || !token || token.length > 4096) return "token";
+  return { title, message, target, token };
 }
 
 function reply(res: ServerResponse, status: number, body: unknown) {
@@ -309,6 +312,11 @@ export const createPushSender: PartFactory = (ctx) => {
       const request = parsePushRequest(body);
       if (typeof request === "string") {
         reply(res, 400, { success: false, error: `invalid field: ${request}` });
+        return true;
+      }
+      if (request.target === "token" && !request.token) {
+        ctx.log("push", "push skipped: the addressee has no device token");
+        reply(res, 200, { success: true, id: null, delivered: 0, skipped: "no-token" });
         return true;
       }
       const tokens = request.target === "all" ? await allBoundTokens(db) : [request.token as string];

@@ -99,9 +99,25 @@ describe("send-push route", () => {
   it.each([
     [{ title: "", message: "m", target: "all" }],
     [{ title: "t", message: "m", target: "everyone" }],
-    [{ title: "t", message: "m", target: "token" }],
+    [{ title: "t", message: "m", target: "token", token: "" }],
+    [{ title: "t", message: "m", target: "token", token: 42 }],
+    [{ title: "t", message: "m", target: "token", token: "x".repeat(4097) }],
   ])("refuses the malformed push %j", async (body) => {
     expect((await sendPush(body, tokens.admin.idToken)).status).toBe(400);
+  });
+
+  it("skips, without failing, a push to one player who has no device token", async () => {
+    const before = (await outbox("api")).length;
+    const answer = await sendPush({ title: "Sin", message: "token", target: "token" }, tokens.admin.idToken);
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ success: true, delivered: 0, skipped: "no-token" });
+    expect(await outbox("api")).toHaveLength(before);
+  });
+
+  it("delivers a push to the one token given", async () => {
+    const answer = await sendPush({ title: "Uno", message: "solo", target: "token", token: "tok-player" }, tokens.admin.idToken);
+    expect(answer.status).toBe(200);
+    expect((await outbox("api")).filter((p) => p.title === "Uno")).toEqual([expect.objectContaining({ target: "token", tokens: ["tok-player"] })]);
   });
 });
 
