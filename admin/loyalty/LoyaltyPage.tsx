@@ -4,7 +4,7 @@ import { Gift, Link2, Loader2, Search, Ticket, Trash2, Users } from "lucide-reac
 import { useEffect, useMemo, useState } from "react";
 import { useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
 import { collection, doc, orderBy, query } from "@/backend/firestore";
-import type { CampaignType, RewardType } from "@/backend/registration";
+import { type CampaignType, REGISTRATION_CAMPAIGN_DOC, type RewardType } from "@/backend/registration";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
@@ -20,6 +20,7 @@ import {
   type CampaignRow,
   type CodeProfile,
   campaignCondition,
+  codeGenerationFailureText,
   createCampaign,
   deleteCampaign,
   deleteConfirmText,
@@ -28,6 +29,8 @@ import {
   lacksCode,
   matchesSearch,
   parseAmount,
+  payingCampaignIdOf,
+  payingMark,
   referralCounts,
   rewardLabel,
   saveAppLinks,
@@ -43,7 +46,9 @@ export function LoyaltyPage() {
   const loyaltyRef = useMemoFirebase(() => doc(db, "admin_config", "loyalty"), [db]);
   const campaignsQuery = useMemoFirebase(() => query(collection(db, "campaigns"), orderBy("createdAt", "desc")), [db]);
   const profilesQuery = useMemoFirebase(() => collection(db, "userProfiles"), [db]);
+  const payingRef = useMemoFirebase(() => doc(db, ...REGISTRATION_CAMPAIGN_DOC), [db]);
   const loyalty = useLiveDocument<Record<string, unknown>>(loyaltyRef);
+  const paying = useLiveDocument<Record<string, unknown>>(payingRef);
   const campaigns = useLiveCollection<CampaignRow>(campaignsQuery);
   const profiles = useLiveCollection<CodeProfile>(profilesQuery);
 
@@ -58,7 +63,7 @@ export function LoyaltyPage() {
           <TabsTrigger value="links">Enlaces y App</TabsTrigger>
         </TabsList>
         <TabsContent value="campaigns" className="pt-4">
-          <CampaignsTab campaigns={campaigns.data} />
+          <CampaignsTab campaigns={campaigns.data} payingId={payingCampaignIdOf(paying.data)} />
         </TabsContent>
         <TabsContent value="codes" className="pt-4">
           <CodesTab profiles={profiles.data} />
@@ -77,7 +82,7 @@ export function LoyaltyPage() {
 // A refused campaign or link write: nothing changed.
 const writeRefused = { title: "Error", description: "No se pudo guardar el cambio.", variant: "destructive" } as const;
 
-function CampaignsTab({ campaigns }: { campaigns: CampaignRow[] | null }) {
+function CampaignsTab({ campaigns, payingId }: { campaigns: CampaignRow[] | null; payingId: string | null }) {
   const db = useFirestoreInstance();
   const [form, setForm] = useState<CampaignForm>(EMPTY_CAMPAIGN_FORM);
   const list = campaigns ?? [];
@@ -173,6 +178,7 @@ function CampaignsTab({ campaigns }: { campaigns: CampaignRow[] | null }) {
                 list.map((campaign) => {
                   const condition = campaignCondition(campaign);
                   const active = campaign.isActive === true;
+                  const mark = payingMark(campaign, payingId, list);
                   return (
                     <tr key={campaign.id} data-testid="campaign-row" className="border-t border-muted">
                       <td className="p-2 font-medium">{campaign.name}</td>
@@ -182,7 +188,15 @@ function CampaignsTab({ campaigns }: { campaigns: CampaignRow[] | null }) {
                       </td>
                       <td className="p-2">{rewardLabel(campaign)}</td>
                       <td className="p-2">
-                        <Badge variant={active ? "default" : "secondary"}>{active ? "ACTIVA" : "PAUSADA"}</Badge>
+                        <div className="flex flex-wrap items-center gap-1">
+                          <Badge variant={active ? "default" : "secondary"}>{active ? "ACTIVA" : "PAUSADA"}</Badge>
+                          {mark?.kind === "pays" ? <Badge className="bg-green-600 text-white">PAGA REGISTROS</Badge> : null}
+                        </div>
+                        {mark?.kind === "does-not-pay" ? (
+                          <p className="mt-1 text-xs text-muted-foreground" data-testid="campaign-not-paying">
+                            {mark.payingName ? `No paga registros: paga "${mark.payingName}".` : "No paga registros."}
+                          </p>
+                        ) : null}
                       </td>
                       <td className="flex gap-1 p-2">
                         <Button size="sm" variant="outline" onClick={() => toggle(campaign)}>
@@ -224,7 +238,7 @@ function CodesTab({ profiles }: { profiles: CodeProfile[] | null }) {
       toast({ title: "Proceso Completado", description: `Se generaron ${result.generated} códigos nuevos.` });
     } catch (error) {
       console.error("[Loyalty] code generation failed:", error);
-      toast({ title: "Error", description: "No se pudo procesar la generación masiva.", variant: "destructive" });
+      toast({ title: "Error", description: codeGenerationFailureText(error), variant: "destructive" });
     } finally {
       setGenerating(false);
       setProgress(null);

@@ -6,10 +6,13 @@ import { collection, doc, type Firestore, getDoc, getDocs, setDoc } from "@/back
 import { type Platform, startPlatform } from "@/server/platform";
 import {
   activeRegistrationCampaignId,
+  CodeGenerationError,
   campaignCondition,
+  codeGenerationFailureText,
   generateMissingReferralCodes,
   matchesSearch,
   parseAmount,
+  payingMark,
   referralCounts,
   rewardLabel,
 } from "./loyalty";
@@ -30,6 +33,20 @@ describe("campaign rows", () => {
 
   it.each([["", 0], ["abc", 0], ["200x", 200], ["-3", -3]])("amount %j is %i", (text, value) => {
     expect(parseAmount(text)).toBe(value);
+  });
+
+  it.each([
+    ["the named one", { id: "b", type: "referral_registration", isActive: true }, { kind: "pays" }],
+    ["another active one", { id: "c", type: "referral_registration", isActive: true }, { kind: "does-not-pay", payingName: "Invita B" }],
+    ["a paused one", { id: "d", type: "referral_registration", isActive: false }, null],
+    ["a recharge one", { id: "e", type: "referral_recharge", isActive: true }, null],
+  ] as const)("marks %s among several active registration campaigns", (_case, campaign, mark) => {
+    const list = [{ id: "b", name: "Invita B", type: "referral_registration", isActive: true }, campaign] as never[];
+    expect(payingMark(campaign as never, "b", list)).toEqual(mark);
+  });
+
+  it("an active registration campaign pays nothing while none is named", () => {
+    expect(payingMark({ id: "c", type: "referral_registration", isActive: true }, null, [])).toEqual({ kind: "does-not-pay", payingName: null });
   });
 
   it("pays the active registration campaign with the smallest id", () => {
@@ -107,5 +124,35 @@ describe("generateMissingReferralCodes", () => {
 
     const again = await generateMissingReferralCodes(db, after.map((p) => ({ id: p.id, referralCode: p.code })));
     expect(again).toEqual({ generated: 0, pending: 0 });
+  });
+
+  it("after a failed batch says how many codes were stored and how many are left, and a second run finishes", async () => {
+    const ids = Array.from({ length: 300 }, (_, i) => `late_${String(i).padStart(3, "0")}`);
+    for (const id of ids) await setDoc(doc(db, "userProfiles", id), { nickname: id, userNumber: 20000 });
+    const listed = ids.map((id) => ({ id, referralCode: null }));
+    let calls = 0;
+    const failingLater = (userNumber: number) => {
+      calls++;
+      if (calls > 260) throw new Error("store unavailable");
+      return `LATE${calls}X${userNumber}`;
+    };
+    const failure = await generateMissingReferralCodes(db, listed, () => {}, failingLater).catch((error) => error);
+    expect(failure).toBeInstanceOf(CodeGenerationError);
+    expect(failure).toMatchObject({ generated: 250, left: 50 });
+    expect(codeGenerationFailureText(failure)).toContain("se guardaron 250 códigos y faltan 50");
+    const coded = async () => (await Promise.all(ids.map((id) => getDoc(doc(db, "userProfiles", id))))).filter((d) => d.data()?.referralCode).length;
+    expect(await coded()).toBe(250);
+
+    // The page's list may still be the old one: the profiles that got a code are skipped.
+    const second = await generateMissingReferralCodes(db, listed);
+    expect(second).toEqual({ generated: 50, pending: 300 });
+    expect(await coded()).toBe(300);
+  });
+
+  it.each([
+    [new CodeGenerationError(0, 40, null), "No se guardó ningún código."],
+    [new Error("x"), "No se guardó ningún código."],
+  ])("a failure before any batch says nothing was stored", (error, text) => {
+    expect(codeGenerationFailureText(error)).toContain(text);
   });
 });

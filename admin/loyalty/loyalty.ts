@@ -68,6 +68,25 @@ export function activeRegistrationCampaignId(campaigns: readonly CampaignRow[]):
   return active[0] ?? null;
 }
 
+export type PayingMark = { kind: "pays" } | { kind: "does-not-pay"; payingName: string | null } | null;
+
+/**
+ * How a campaign row tells which active registration campaign registration really pays (the
+ * one `admin_config/registration_campaign` names): only that one pays, the other active ones
+ * are listed as not paying.
+ */
+export function payingMark(campaign: CampaignRow, payingId: string | null, campaigns: readonly CampaignRow[]): PayingMark {
+  if (campaign.type !== "referral_registration" || campaign.isActive !== true) return null;
+  if (campaign.id === payingId) return { kind: "pays" };
+  const paying = payingId ? campaigns.find((c) => c.id === payingId) : undefined;
+  return { kind: "does-not-pay", payingName: paying?.name ?? null };
+}
+
+export function payingCampaignIdOf(stored: Record<string, unknown> | null | undefined): string | null {
+  const id = stored?.campaignId;
+  return typeof id === "string" && id !== "" ? id : null;
+}
+
 const loyaltyRef = (db: Firestore) => doc(db, "admin_config", "loyalty");
 
 // Every campaign change is committed with the name of the campaign that pays
@@ -166,12 +185,30 @@ export interface CodeGenerationResult {
   pending: number;
 }
 
+/** A batch failed: the batches before it stay stored, and a new run gives the rest their codes. */
+export class CodeGenerationError extends Error {
+  constructor(
+    readonly generated: number,
+    readonly left: number,
+    readonly cause: unknown,
+  ) {
+    super(`referral codes: ${generated} stored, ${left} left`);
+    this.name = "CodeGenerationError";
+  }
+}
+
+export function codeGenerationFailureText(error: unknown): string {
+  if (!(error instanceof CodeGenerationError) || error.generated === 0) return "No se pudo procesar la generación masiva. No se guardó ningún código.";
+  return `No se pudo terminar la generación masiva: se guardaron ${error.generated} códigos y faltan ${error.left}. Pulsa "Generar Códigos Faltantes" otra vez para completar los que faltan.`;
+}
+
 type MakeCode = (userNumber: number) => string;
 
 // Gives every listed profile without a code a new one, checked against the
 // stored code documents and written together with its own code document, so
 // no two players ever share a code. Each batch of profiles is a transaction
-// that re-reads the profiles and the candidate codes.
+// that re-reads the profiles and the candidate codes, and skips a profile that
+// has a code by then: after a failed batch, running it again finishes the rest.
 export async function generateMissingReferralCodes(
   db: Firestore,
   profiles: readonly CodeProfile[],
@@ -182,7 +219,7 @@ export async function generateMissingReferralCodes(
   let generated = 0;
   for (let start = 0; start < pending.length; start += PROFILES_PER_BATCH) {
     const chunk = pending.slice(start, start + PROFILES_PER_BATCH);
-    generated += await runTransaction(db, async (tx) => {
+    const committed = runTransaction(db, async (tx) => {
       const taken = new Set<string>();
       const writes: { uid: string; code: string }[] = [];
       for (const profile of chunk) {
@@ -208,6 +245,11 @@ export async function generateMissingReferralCodes(
       }
       return writes.length;
     });
+    try {
+      generated += await committed;
+    } catch (error) {
+      throw new CodeGenerationError(generated, pending.length - start, error);
+    }
     onProgress(Math.min(start + chunk.length, pending.length), pending.length);
   }
   return { generated, pending: pending.length };
