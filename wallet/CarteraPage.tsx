@@ -15,6 +15,7 @@ import { toast } from "@/ui/toast";
 import { depositAmount, withdrawalAmount } from "./amounts";
 import { startCardCheckout } from "./checkout";
 import { MessageDialog } from "./MessageDialog";
+import { effectivePayments } from "./paymentsConfig";
 import { compressReceiptImage } from "./receipt";
 import { notifySpeiTransfer, requestWithdrawal, submitOxxoReceipt } from "./requests";
 import { PAYMENTS_CONFIG_ID, type PaymentsConfig, PUBLIC_BANK_ACCOUNTS, type PublicBankAccount } from "./types";
@@ -245,7 +246,7 @@ export function CarteraPage() {
             </CardContent>
           </Card>
 
-          {config?.cashEnabled === false ? null : (
+          {!effectivePayments(config).cashEnabled ? null : (
             <Card>
               <CardHeader>
                 <CardTitle className="flex items-center gap-2 text-base">
@@ -297,7 +298,7 @@ export function CarteraPage() {
             </Card>
           )}
 
-          {config?.stripeEnabled === true ? (
+          {effectivePayments(config).stripeEnabled ? (
             <Card>
               <CardHeader>
                 <CardTitle className="flex items-center gap-2 text-base">

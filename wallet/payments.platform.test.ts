@@ -3,13 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EMPTY_ACCOUNT_FORM, makeAccountPublic, saveBankAccountEdit } from "@/admin/money/bankAccounts";
-import { DEFAULT_PAYMENT_FORM, savePaymentConfig } from "@/admin/money/paymentConfig";
+import { DEFAULT_PAYMENT_FORM, formFromConfig, removeSecretKey, savePaymentConfig } from "@/admin/money/paymentConfig";
 import { approveDeposit, approvePrize, deletePaymentRequest, markWithdrawal, rejectDeposit } from "@/admin/money/payments";
-import { addDoc, collection, doc, type Firestore, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from "@/backend/firestore";
+import { addDoc, collection, deleteDoc, doc, type Firestore, getDoc, getDocs, query, setDoc, updateDoc, where, writeBatch } from "@/backend/firestore";
 import { initializeApp } from "@/backend/local/app";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/local/auth";
 import { getFirestore, terminate } from "@/backend/local/firestore";
 import { startPlatform } from "@/server/platform";
+import { effectivePayments } from "./paymentsConfig";
 import { notifySpeiTransfer, type Payer, requestWithdrawal, submitOxxoReceipt } from "./requests";
 
 // The money steps as the wallet and the console run them: signed-in clients of
@@ -181,12 +182,54 @@ describe("the access rules refuse", () => {
 
 describe("the console's settings", () => {
   it("keeps the gateway secret away from every browser, administrators included, and an empty field keeps it", async () => {
+    await deleteDoc(doc(store, "admin_config", "payments"));
     const admin = await account("admH", { accountStatus: "admin" });
-    await savePaymentConfig(admin.db, { ...DEFAULT_PAYMENT_FORM, stripeEnabled: true, stripePublishableKey: "pk_test_1", stripeSecretKey: "sk_test_1" });
-    await savePaymentConfig(admin.db, { ...DEFAULT_PAYMENT_FORM, stripeEnabled: true, stripePublishableKey: "pk_test_2", stripeSecretKey: "" });
+    const player = await account("pia");
+    const first = { ...DEFAULT_PAYMENT_FORM, stripeEnabled: true, stripePublishableKey: "pk_test_1", stripeSecretKey: "sk_test_1" };
+    await savePaymentConfig(admin.db, DEFAULT_PAYMENT_FORM, first);
+    await savePaymentConfig(admin.db, { ...first, stripeSecretKey: "" }, { ...first, stripePublishableKey: "pk_test_2", stripeSecretKey: "" });
     expect((await getDoc(doc(store, "admin_config", "payments_secret"))).data()?.stripeSecretKey).toBe("sk_test_1");
-    expect((await getDoc(doc(store, "admin_config", "payments"))).data()).toMatchObject({ stripePublishableKey: "pk_test_2", hasStripeSecretKey: true });
+    const settings = (await getDoc(doc(player.db, "admin_config", "payments"))).data();
+    expect(settings).toMatchObject({ stripePublishableKey: "pk_test_2" });
+    expect(settings).not.toHaveProperty("hasStripeSecretKey");
+    expect((await getDoc(doc(admin.db, "admin_config", "payments_secret_status"))).data()).toMatchObject({ hasStripeSecretKey: true });
+    await expect(getDoc(doc(player.db, "admin_config", "payments_secret_status"))).rejects.toThrow();
     await expect(getDoc(doc(admin.db, "admin_config", "payments_secret"))).rejects.toThrow();
+  });
+
+  it("with nothing stored, switching the card on keeps OXXO for the players, and writes only what changed", async () => {
+    await deleteDoc(doc(store, "admin_config", "payments"));
+    const admin = await account("admK", { accountStatus: "admin" });
+    const shown = formFromConfig(null);
+    expect(shown.cashEnabled).toBe(true);
+    const form = { ...shown, stripeEnabled: true, stripePublishableKey: "pk_test_3", stripeSecretKey: "sk_test_3" };
+    // Another administrator's card number, saved while this form was open, stays.
+    await setDoc(doc(store, "admin_config", "payments"), { cashCardNumber: "4152 1111" });
+    expect(await savePaymentConfig(admin.db, shown, form)).toBe("saved");
+    const stored = (await getDoc(doc(store, "admin_config", "payments"))).data() as Record<string, unknown>;
+    expect(Object.keys(stored).sort()).toEqual(["cashCardNumber", "lastUpdated", "stripeEnabled", "stripePublishableKey"]);
+    expect(effectivePayments(stored)).toMatchObject({ stripeEnabled: true, cashEnabled: true, cashCardNumber: "4152 1111" });
+    expect(await savePaymentConfig(admin.db, { ...form, stripeSecretKey: "" }, { ...form, stripeSecretKey: "" })).toBe("unchanged");
+  });
+
+  it("removes a stored key, and switches the card gateway off with it", async () => {
+    const admin = await account("admL", { accountStatus: "admin" });
+    const form = { ...formFromConfig(null), stripeEnabled: true, stripePublishableKey: "pk_test_4", stripeSecretKey: "sk_test_4" };
+    await savePaymentConfig(admin.db, formFromConfig(null), form);
+    await removeSecretKey(admin.db, true);
+    expect((await getDoc(doc(store, "admin_config", "payments_secret"))).exists()).toBe(false);
+    expect((await getDoc(doc(admin.db, "admin_config", "payments_secret_status"))).data()).toMatchObject({ hasStripeSecretKey: false });
+    expect((await getDoc(doc(store, "admin_config", "payments"))).data()).toMatchObject({ stripeEnabled: false });
+  });
+
+  it("moves the stored-key flag of an older settings document to the admin-only one on the next save", async () => {
+    await setDoc(doc(store, "admin_config", "payments"), { stripeEnabled: true, stripePublishableKey: "pk", hasStripeSecretKey: true });
+    await deleteDoc(doc(store, "admin_config", "payments_secret_status"));
+    const admin = await account("admM", { accountStatus: "admin" });
+    const shown = formFromConfig({ stripeEnabled: true, stripePublishableKey: "pk" });
+    expect(await savePaymentConfig(admin.db, shown, { ...shown, cashCardNumber: "4152 2" }, true)).toBe("saved");
+    expect((await getDoc(doc(store, "admin_config", "payments"))).data()).not.toHaveProperty("hasStripeSecretKey");
+    expect((await getDoc(doc(admin.db, "admin_config", "payments_secret_status"))).data()).toMatchObject({ hasStripeSecretKey: true });
   });
 
   it("makes exactly one account public when two administrators choose at once, and players read only its CLABE", async () => {

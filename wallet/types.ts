@@ -30,8 +30,6 @@ export interface PaymentRequest {
 export interface PaymentsConfig {
   stripeEnabled?: boolean;
   stripePublishableKey?: string;
-  // Set when a secret key is stored; the key itself never leaves the platform.
-  hasStripeSecretKey?: boolean;
   cashEnabled?: boolean;
   cashCardNumber?: string;
   cashInstructions?: string;
@@ -75,3 +73,5 @@ export const PUBLIC_BANK_ACCOUNTS = "public_bank_accounts";
 export const PUBLIC_BANK_ACCOUNT_ID = "current";
 export const PAYMENTS_CONFIG_ID = "payments";
 export const PAYMENTS_SECRET_ID = "payments_secret";
+// Whether a secret key is stored, readable by administrators only.
+export const PAYMENTS_SECRET_STATUS_ID = "payments_secret_status";

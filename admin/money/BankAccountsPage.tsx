@@ -16,6 +16,7 @@ import { Label } from "@/ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
+import { effectivePayments } from "@/wallet/paymentsConfig";
 import {
   type CompanyBankAccount,
   type CompanyWithdrawal,
@@ -159,14 +160,14 @@ export function BankAccountsPage() {
   const [editing, setEditing] = useState<{ id: string; form: BankAccountForm } | null>(null);
   const [withdrawalOpen, setWithdrawalOpen] = useState(false);
   const [withdrawal, setWithdrawal] = useState<WithdrawalForm>(EMPTY_WITHDRAWAL_FORM);
-  const [cash, setCash] = useState<CashSettings>({ cashEnabled: false, cashCardNumber: "", cashInstructions: "" });
+  const [cash, setCash] = useState<CashSettings>(() => ({ cashEnabled: effectivePayments(null).cashEnabled, cashCardNumber: "", cashInstructions: "" }));
   const [cashKey, setCashKey] = useState<string | null>(null);
   const [savingCash, setSavingCash] = useState(false);
   const [saving, setSaving] = useState(false);
 
   // Every stored change of the cash settings replaces unsaved edits.
   const storedCash: CashSettings = {
-    cashEnabled: config?.cashEnabled === true,
+    cashEnabled: effectivePayments(config).cashEnabled,
     cashCardNumber: config?.cashCardNumber ?? "",
     cashInstructions: config?.cashInstructions ?? "",
   };

@@ -1,6 +1,6 @@
 "use client";
 
-import { CreditCard, Loader2, Save, Settings2, Store } from "lucide-react";
+import { CreditCard, Loader2, Save, Settings2, Store, Trash2 } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useFirestoreInstance } from "@/backend";
 import { doc, onSnapshot } from "@/backend/firestore";
@@ -11,47 +11,76 @@ import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
-import { PAYMENTS_CONFIG_ID, type PaymentsConfig } from "@/wallet/types";
+import { PAYMENTS_CONFIG_ID, PAYMENTS_SECRET_STATUS_ID, type PaymentsConfig } from "@/wallet/types";
 import { AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { ConfirmDialog } from "../shared/ConfirmDialog";
 import { DeniedNotice } from "./moneyAccess";
-import { DEFAULT_PAYMENT_FORM, formFromConfig, isPaymentFormComplete, type PaymentConfigForm, savePaymentConfig } from "./paymentConfig";
+import {
+  DEFAULT_PAYMENT_FORM,
+  formFromConfig,
+  isPaymentFormComplete,
+  type PaymentConfigForm,
+  type PaymentsSecretStatus,
+  removeSecretKey,
+  savePaymentConfig,
+  secretKeyStored,
+} from "./paymentConfig";
 
 export const textAreaClasses =
   "min-h-24 w-full rounded-md border border-border bg-background px-3 py-2 text-sm placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary disabled:opacity-50";
 
-// The stored settings, read once they first arrive: later changes do not touch the open form.
-function useStoredSettings() {
+interface StoredSettings {
+  loaded: boolean;
+  config: PaymentsConfig | null;
+  status: PaymentsSecretStatus | null;
+}
+
+// The stored settings and whether a secret key is stored, followed live; the form takes them once.
+function useStoredSettings(): StoredSettings {
   const db = useFirestoreInstance();
-  const [state, setState] = useState<{ loaded: boolean; config: PaymentsConfig | null }>({ loaded: false, config: null });
+  const [config, setConfig] = useState<{ loaded: boolean; value: PaymentsConfig | null }>({ loaded: false, value: null });
+  const [status, setStatus] = useState<{ loaded: boolean; value: PaymentsSecretStatus | null }>({ loaded: false, value: null });
   useEffect(() => {
-    return onSnapshot(
-      doc(db, "admin_config", PAYMENTS_CONFIG_ID),
-      (snapshot) => setState({ loaded: true, config: snapshot.exists() ? (snapshot.data() as PaymentsConfig) : null }),
-      (error) => {
-        console.error("Error leyendo config de pagos:", error);
-        setState((s) => ({ ...s, loaded: true }));
-      },
-    );
+    const follow = <T,>(id: string, set: (state: { loaded: boolean; value: T | null }) => void) =>
+      onSnapshot(
+        doc(db, "admin_config", id),
+        (snapshot) => set({ loaded: true, value: snapshot.exists() ? (snapshot.data() as T) : null }),
+        (error) => {
+          console.error("Error leyendo config de pagos:", error);
+          set({ loaded: true, value: null });
+        },
+      );
+    const stopConfig = follow<PaymentsConfig>(PAYMENTS_CONFIG_ID, setConfig);
+    const stopStatus = follow<PaymentsSecretStatus>(PAYMENTS_SECRET_STATUS_ID, setStatus);
+    return () => {
+      stopConfig();
+      stopStatus();
+    };
   }, [db]);
-  return state;
+  return { loaded: config.loaded && status.loaded, config: config.value, status: status.value };
 }
 
 function PaymentConfigPageBody() {
   const db = useFirestoreInstance();
   const stored = useStoredSettings();
   const [form, setForm] = useState<PaymentConfigForm>(DEFAULT_PAYMENT_FORM);
+  // What the form showed when it was filled (or last saved): a save writes only what differs from it.
+  const [shown, setShown] = useState<PaymentConfigForm>(DEFAULT_PAYMENT_FORM);
   const [filled, setFilled] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [secretStored, setSecretStored] = useState(false);
+  const [confirmRemove, setConfirmRemove] = useState(false);
+  const [removing, setRemoving] = useState(false);
 
   if (stored.loaded && !filled) {
     setFilled(true);
     setForm(formFromConfig(stored.config));
-    setSecretStored(stored.config?.hasStripeSecretKey === true);
+    setShown(formFromConfig(stored.config));
   }
 
   if (!stored.loaded) return <AdminPlaceholder />;
 
+  const secretStored = secretKeyStored(stored.status, stored.config);
+  const legacyFlag = (stored.config as { hasStripeSecretKey?: unknown } | null)?.hasStripeSecretKey !== undefined;
   const set = <K extends keyof PaymentConfigForm>(key: K, value: PaymentConfigForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   const save = async () => {
@@ -67,15 +96,37 @@ function PaymentConfigPageBody() {
       return;
     }
     try {
-      await savePaymentConfig(db, form);
-      if (form.stripeSecretKey.trim()) setSecretStored(true);
-      setForm((f) => ({ ...f, stripeSecretKey: "" }));
-      toast({ title: "¡Configuración Guardada!", description: "Los parámetros de pago han sido actualizados con éxito." });
+      const outcome = await savePaymentConfig(db, shown, form, legacyFlag);
+      const saved = { ...form, stripeSecretKey: "" };
+      setForm(saved);
+      setShown(saved);
+      toast(
+        outcome === "unchanged"
+          ? { title: "Sin cambios", description: "No has cambiado ningún parámetro de pago." }
+          : { title: "¡Configuración Guardada!", description: "Los parámetros de pago han sido actualizados con éxito." },
+      );
     } catch (error) {
       console.error("Error guardando config:", error);
       toast({ title: "Error de Guardado", description: "No se pudieron aplicar los cambios.", variant: "destructive" });
     } finally {
       setSaving(false);
+    }
+  };
+
+  const removeKey = async () => {
+    if (removing) return;
+    setRemoving(true);
+    try {
+      await removeSecretKey(db, stored.config?.stripeEnabled === true);
+      setForm((f) => ({ ...f, stripeEnabled: false, stripeSecretKey: "" }));
+      setShown((f) => ({ ...f, stripeEnabled: false }));
+      setConfirmRemove(false);
+      toast({ title: "Llave Eliminada", description: "La llave secreta de Stripe se eliminó y el pago con tarjeta quedó desactivado." });
+    } catch (error) {
+      console.error("Error eliminando la llave secreta:", error);
+      toast({ title: "Error", description: "No se pudo eliminar la llave secreta.", variant: "destructive" });
+    } finally {
+      setRemoving(false);
     }
   };
 
@@ -135,7 +186,28 @@ function PaymentConfigPageBody() {
             </p>
           </div>
         </CardContent>
+        {secretStored ? (
+          <CardContent className="pt-0">
+            <Button variant="outline" className="border-destructive text-destructive" onClick={() => setConfirmRemove(true)}>
+              <Trash2 className="mr-2 h-4 w-4" /> Eliminar llave secreta
+            </Button>
+          </CardContent>
+        ) : null}
       </Card>
+      <ConfirmDialog
+        open={confirmRemove}
+        onOpenChange={(open) => !removing && setConfirmRemove(open)}
+        title="¿ELIMINAR LA LLAVE SECRETA?"
+        description={
+          <p>
+            La llave secreta de Stripe guardada se borrará y el pago con tarjeta se desactivará para los jugadores hasta que guardes
+            una llave nueva.
+          </p>
+        }
+        confirmLabel="SÍ, ELIMINAR"
+        busy={removing}
+        onConfirm={removeKey}
+      />
 
       <Card>
         <CardHeader className="flex flex-row items-center justify-between gap-4">

@@ -83,6 +83,7 @@ const world: Docs = {
   "admin_config/maintenance": { enabled: false, affectedUserTypes: [] },
   "admin_config/payments": { stripeEnabled: true, cashEnabled: true, cashCardNumber: "4152 0000 0000 0000" },
   "admin_config/payments_secret": { stripeSecretKey: "sk_live_hidden" },
+  "admin_config/payments_secret_status": { hasStripeSecretKey: true },
   "admin_config/autobots": { enabled: false },
   "admin_config/autobots/saved_strategies/s1": { strategyName: "x" },
   "admin_config/push_notifications": {},
@@ -319,6 +320,7 @@ describe("the access rules refuse", () => {
     ["reading the bot settings", () => read(alice, "admin_config/autobots")],
     ["reading the card gateway's secret key", () => read(alice, "admin_config/payments_secret")],
     ["reading the card gateway's secret key signed out", () => read(null, "admin_config/payments_secret")],
+    ["reading whether a gateway key is stored", () => read(alice, "admin_config/payments_secret_status")],
     ["approving a payment request", () => commit(alice, [update("payment_requests/p1", { status: "approved" })])],
     [
       "approving a deposit with its credit",
@@ -460,6 +462,27 @@ describe("the access rules allow the player's own steps", () => {
     ["reading the public company account", () => list(alice, "public_bank_accounts", [["isPublic", "==", true]])],
   ])("%s", (_name, attempt) => {
     expect(attempt()).toBe(true);
+  });
+});
+
+describe("the stored-key flag of the payment gateway", () => {
+  const legacy: Docs = { ...world, "admin_config/payments": { stripeEnabled: true, hasStripeSecretKey: true } };
+  const withoutPayments: Docs = Object.fromEntries(Object.entries(world).filter(([docPath]) => docPath !== "admin_config/payments"));
+  it.each<[string, Write[], Docs, boolean]>([
+    ["kept in the admin-only document", [["admin_config/payments_secret_status", { hasStripeSecretKey: false }]], world, true],
+    ["never added to the public settings", [update("admin_config/payments", { hasStripeSecretKey: true })], world, false],
+    ["not in a new public document either", [["admin_config/payments", { cashEnabled: true, hasStripeSecretKey: true }]], withoutPayments, false],
+    ["kept as it was by an older document's save", [update("admin_config/payments", { cashEnabled: false }, legacy)], legacy, true],
+    ["not changed in an older document", [update("admin_config/payments", { hasStripeSecretKey: false }, legacy)], legacy, false],
+    ["removed from an older document", [["admin_config/payments", { stripeEnabled: true }]], legacy, true],
+  ])("is %s", (_case, writes, docs, allowed) => {
+    expect(commit(admin, writes, docs)).toBe(allowed);
+  });
+
+  it("is readable by administrators only", () => {
+    expect(read(admin, "admin_config/payments_secret_status")).toBe(true);
+    expect(read(alice, "admin_config/payments_secret_status")).toBe(false);
+    expect(read(alice, "admin_config/payments")).toBe(true);
   });
 });
 
