@@ -167,6 +167,7 @@ export function BoardSetsPage() {
               <Input
                 id="board-total"
                 type="number"
+                inputMode="numeric"
                 min={1}
                 max={MAX_TOTAL_TABLES}
                 value={total}
@@ -175,7 +176,7 @@ export function BoardSetsPage() {
             </div>
             <div className="space-y-2">
               <Label htmlFor="board-price">Precio por Tabla (MXN)</Label>
-              <Input id="board-price" type="number" min={1} value={price} onChange={(event) => setPrice(event.target.value)} />
+              <Input id="board-price" type="number" inputMode="decimal" min={1} value={price} onChange={(event) => setPrice(event.target.value)} />
             </div>
           </div>
           <p className="text-sm text-muted-foreground">

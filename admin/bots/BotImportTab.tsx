@@ -1,12 +1,12 @@
 "use client";
 
 import { FileUp, Loader2 } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useFirestoreInstance } from "@/backend";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { toast } from "@/ui/toast";
-import { BotImportError, type BotProfile, CSV_HEADER, importBotProfiles, MAX_CSV_BYTES, parseBotCsv, type RefusedLine } from "./botAccounts";
+import { BotImportError, type BotProfile, CSV_HEADER, type CsvPreview, importBotProfiles, MAX_CSV_BYTES, parseBotCsv, previewOf } from "./botAccounts";
 
 const EXAMPLE_LINE = "lucia.gomez@correo.mx,482915,Lucía Gómez Ruiz,5512345678";
 
@@ -14,8 +14,9 @@ const EXAMPLE_LINE = "lucia.gomez@correo.mx,482915,Lucía Gómez Ruiz,5512345678
 export function BotImportTab() {
   const db = useFirestoreInstance();
   const [fileName, setFileName] = useState<string | null>(null);
-  const [preview, setPreview] = useState<BotProfile[]>([]);
-  const [refused, setRefused] = useState<RefusedLine[]>([]);
+  // Every parsed line stays out of React state: only the preview's first lines are rendered.
+  const parsed = useRef<BotProfile[]>([]);
+  const [preview, setPreview] = useState<CsvPreview | null>(null);
   const [importing, setImporting] = useState(false);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const [inputKey, setInputKey] = useState(0);
@@ -24,25 +25,25 @@ export function BotImportTab() {
     if (!file) return;
     setFileName(file.name);
     if (file.size > MAX_CSV_BYTES) {
-      setPreview([]);
-      setRefused([]);
+      parsed.current = [];
+      setPreview(null);
       toast({ title: "Archivo demasiado grande", description: "El archivo supera el máximo de 10MB.", variant: "destructive" });
       return;
     }
-    const parsed = parseBotCsv(await file.text());
-    setPreview(parsed.profiles);
-    setRefused(parsed.refused);
+    const result = parseBotCsv(await file.text());
+    parsed.current = result.profiles;
+    setPreview(previewOf(result));
   }
 
   async function runImport() {
-    if (preview.length === 0 || importing) return;
+    if (parsed.current.length === 0 || importing) return;
     setImporting(true);
     setProgress(null);
     try {
-      const count = await importBotProfiles(db, preview, (done, total) => setProgress({ done, total }));
+      const count = await importBotProfiles(db, parsed.current, (done, total) => setProgress({ done, total }));
       toast({ title: "Carga Masiva Exitosa", description: `Se han importado ${count} autobots correctamente.` });
-      setPreview([]);
-      setRefused([]);
+      parsed.current = [];
+      setPreview(null);
       setFileName(null);
       setInputKey((key) => key + 1);
     } catch (error) {
@@ -81,22 +82,25 @@ export function BotImportTab() {
         <span className="text-xs text-muted-foreground">Máximo 10MB</span>
         <input key={inputKey} type="file" accept=".csv" className="sr-only" data-testid="csv-input" onChange={(event) => void choose(event.target.files?.[0])} />
       </label>
-      {refused.length > 0 ? (
+      {preview && preview.refusedTotal > 0 ? (
         <div data-testid="csv-refused" className="rounded-xl border border-destructive/40 bg-destructive/10 p-3 text-sm">
-          <p className="font-semibold">Líneas rechazadas ({refused.length}):</p>
+          <p className="font-semibold">Líneas rechazadas ({preview.refusedTotal}):</p>
           <ul className="max-h-32 list-disc overflow-y-auto pl-5">
-            {refused.map((line) => (
+            {preview.refusedShown.map((line) => (
               <li key={line.line}>
                 Línea {line.line}: {line.reason}
               </li>
             ))}
           </ul>
+          {preview.refusedTotal > preview.refusedShown.length ? (
+            <p className="text-xs">{`Se muestran las primeras ${preview.refusedShown.length} de ${preview.refusedTotal}.`}</p>
+          ) : null}
         </div>
       ) : null}
-      {preview.length > 0 ? (
+      {preview && preview.total > 0 ? (
         <div className="space-y-2">
           <div className="flex flex-wrap items-center justify-between gap-2">
-            <h4 className="font-semibold">Vista Previa ({preview.length} Bots Detectados)</h4>
+            <h4 className="font-semibold">Vista Previa ({preview.total} Bots Detectados)</h4>
             <Button onClick={runImport} disabled={importing}>
               {importing ? <Loader2 className="mr-2 h-4 w-4 animate-spin" /> : null}
               Iniciar Importación
@@ -108,7 +112,7 @@ export function BotImportTab() {
             </p>
           ) : null}
           <ul className="max-h-72 divide-y divide-muted overflow-y-auto rounded-xl border border-muted">
-            {preview.map((profile, index) => (
+            {preview.shown.map((profile, index) => (
               <li key={`${profile.id}-${index}`} data-testid="csv-preview-row" className="flex items-center justify-between gap-2 p-2 text-sm">
                 <div className="min-w-0">
                   <p className="font-medium">
@@ -122,6 +126,11 @@ export function BotImportTab() {
               </li>
             ))}
           </ul>
+          {preview.total > preview.shown.length ? (
+            <p data-testid="csv-preview-more" className="text-xs text-muted-foreground">
+              {`Se muestran las primeras ${preview.shown.length} líneas de ${preview.total}; se importarán todas.`}
+            </p>
+          ) : null}
         </div>
       ) : null}
     </div>

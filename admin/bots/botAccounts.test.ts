@@ -4,10 +4,27 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDoc, getDocs, setDoc } from "@/backend/firestore";
 import { type Platform, startPlatform } from "@/server/platform";
-import { type BotProfile, importBotProfiles, parseBotCsv } from "./botAccounts";
+import { type BotProfile, importBotProfiles, PREVIEW_LINES, parseBotCsv, previewOf } from "./botAccounts";
 
 const NOW = new Date("2026-05-01T10:00:00.000Z");
 const parse = (lines: string[]) => parseBotCsv(["email,password,name,phone", ...lines].join("\n"), NOW);
+
+describe("the preview of a chosen file", () => {
+  it.each([
+    [3, 0, 3, 0],
+    [PREVIEW_LINES + 1, 70, PREVIEW_LINES, PREVIEW_LINES],
+  ])("of %i usable and %i refused lines lists %i and %i of them, and counts all", (usable, bad, shown, refusedShown) => {
+    const lines = [
+      ...Array.from({ length: usable }, (_, i) => `bot${i}@x.mx,p,Bot ${i},55`),
+      ...Array.from({ length: bad }, (_, i) => `mal/${i}@x.mx,p,Mal,55`),
+    ];
+    const preview = previewOf(parse(lines));
+    expect(preview).toMatchObject({ total: usable, refusedTotal: bad });
+    expect(preview.shown).toHaveLength(shown);
+    expect(preview.refusedShown).toHaveLength(refusedShown);
+    expect(preview.shown[0].id).toBe("bot_bot0");
+  });
+});
 
 describe("parseBotCsv", () => {
   it.each([

@@ -83,6 +83,26 @@ export function parseBotCsv(text: string, now: Date = new Date()): ParsedBotCsv 
   return { profiles, refused };
 }
 
+// How many lines the page lists of a chosen file: a file near the size limit
+// holds some hundred thousand, and listing them all would stall the page.
+export const PREVIEW_LINES = 50;
+
+export interface CsvPreview {
+  total: number;
+  shown: BotProfile[];
+  refusedTotal: number;
+  refusedShown: RefusedLine[];
+}
+
+export function previewOf(parsed: ParsedBotCsv, lines = PREVIEW_LINES): CsvPreview {
+  return {
+    total: parsed.profiles.length,
+    shown: parsed.profiles.slice(0, lines),
+    refusedTotal: parsed.refused.length,
+    refusedShown: parsed.refused.slice(0, lines),
+  };
+}
+
 // The profiles as stored after the import: a later line of the same id wins.
 export function lastPerId(profiles: readonly BotProfile[]): BotProfile[] {
   const byId = new Map<string, BotProfile>();

@@ -7,7 +7,8 @@ import {
   type DragOverEvent,
   type DragStartEvent,
   KeyboardSensor,
-  PointerSensor,
+  MouseSensor,
+  TouchSensor,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
@@ -16,6 +17,9 @@ import { CSS } from "@dnd-kit/utilities";
 import { GripVertical } from "lucide-react";
 import type { ReactNode } from "react";
 import { cn } from "@/ui/cn";
+
+export const TOUCH_PRESS_MS = 250;
+export const TOUCH_TOLERANCE_PX = 8;
 
 export interface SortableCardGridProps<K extends string> {
   order: readonly K[];
@@ -51,7 +55,11 @@ function SortableCell({ id, dragged, className, children }: { id: string; dragge
         {...listeners}
         title="Arrastra para reordenar"
         aria-label="Arrastra para reordenar"
-        className="absolute left-1 top-1 z-10 cursor-grab rounded p-1 text-muted-foreground opacity-0 transition-opacity focus-visible:opacity-100 group-hover:opacity-100 active:cursor-grabbing"
+        className={cn(
+          "absolute left-1 top-1 z-10 cursor-grab touch-manipulation rounded p-1 text-muted-foreground transition-opacity active:cursor-grabbing",
+          // Hidden until hovered only where a pointer can hover: on a touch screen it always shows.
+          "[@media(hover:hover)]:opacity-0 [@media(hover:hover)]:focus-visible:opacity-100 [@media(hover:hover)]:group-hover:opacity-100",
+        )}
       >
         <GripVertical className="h-4 w-4" />
       </button>
@@ -60,7 +68,7 @@ function SortableCell({ id, dragged, className, children }: { id: string; dragge
   );
 }
 
-/** A grid of cards that the user reorders by dragging a card's handle, with the pointer or the keyboard. */
+/** A grid of cards that the user reorders by dragging a card's handle, with the mouse, a finger or the keyboard. */
 export function SortableCardGrid<K extends string>({
   order,
   dragged,
@@ -71,7 +79,9 @@ export function SortableCardGrid<K extends string>({
   cellClassName,
 }: SortableCardGridProps<K>) {
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(MouseSensor, { activationConstraint: { distance: 4 } }),
+    // A press held a moment starts a drag; a quick swipe over the handle still scrolls the page.
+    useSensor(TouchSensor, { activationConstraint: { delay: TOUCH_PRESS_MS, tolerance: TOUCH_TOLERANCE_PX } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const start = (event: DragStartEvent) => onDragStart(String(event.active.id) as K);

@@ -110,6 +110,8 @@ function LedgerTable({ head, empty, rows }: { head: string; empty: string; rows:
   );
 }
 
+const DIGIT_FIELDS = new Set<keyof BankAccountForm>(["accountNumber", "clabe", "cardNumber"]);
+
 const ACCOUNT_FIELDS: [keyof BankAccountForm, string, string][] = [
   ["shortName", "Nombre Identificador (Interno)", "Nombre Interno"],
   ["publicName", "Nombre Visible al Cliente", "Nombre Visible Cliente"],
@@ -128,6 +130,7 @@ function AccountFields({ form, onChange, edit }: { form: BankAccountForm; onChan
             id={`${edit ? "edit" : "new"}-${key}`}
             value={form[key]}
             maxLength={key === "cardNumber" ? MAX_CARD_CHARS : undefined}
+            inputMode={DIGIT_FIELDS.has(key) ? "numeric" : undefined}
             onChange={(e) => onChange({ ...form, [key]: e.target.value })}
           />
         </Field>
@@ -367,6 +370,7 @@ export function BankAccountsPage() {
               <Field id="bank-cash-card" label="Tarjeta de Recepción (16 dígitos)">
                 <Input
                   id="bank-cash-card"
+                  inputMode="numeric"
                   placeholder="4152 3100 ..."
                   value={cash.cashCardNumber}
                   disabled={!cash.cashEnabled}

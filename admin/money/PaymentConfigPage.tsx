@@ -224,6 +224,7 @@ function PaymentConfigPageBody() {
             <Label htmlFor="cash-card">Número de Tarjeta de Recepción</Label>
             <Input
               id="cash-card"
+              inputMode="numeric"
               placeholder="Ej: 4152 3100 ..."
               value={form.cashCardNumber}
               disabled={!form.cashEnabled}

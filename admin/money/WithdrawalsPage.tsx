@@ -99,7 +99,7 @@ function WithdrawalsPageBody() {
             ) : (
               prizeRows.map((request) => (
                 <Row key={request.id}>
-                  <Cell className="whitespace-pre font-mono text-xs">{prizeGameLabel(request.reference, request.id)}</Cell>
+                  <Cell className="whitespace-pre-wrap break-all font-mono text-xs md:whitespace-pre md:break-normal">{prizeGameLabel(request.reference, request.id)}</Cell>
                   <Cell className="break-all">{request.userEmail}</Cell>
                   <Cell className="font-semibold">{`$${request.amount}`}</Cell>
                   <Cell>

@@ -1,34 +1,65 @@
-import type { ReactNode } from "react";
+import { Children, cloneElement, createContext, isValidElement, type ReactElement, type ReactNode, useContext } from "react";
 import { Button } from "@/ui/button";
 import { cn } from "@/ui/cn";
 
-// The plain tables of the console's money pages; wide ones scroll sideways on a phone.
+const ColumnsContext = createContext<readonly string[]>([]);
+
+// The plain tables of the console's money pages. Below the md breakpoint each row is a card of
+// its own, every value under its column's name, so a phone shows a row's actions without
+// scrolling sideways; from md up it is the table.
 export function MoneyTable({ columns, children }: { columns: readonly string[]; children: ReactNode }) {
   return (
-    <div className="w-full overflow-x-auto">
-      <table className="w-full min-w-[560px] text-left text-sm">
-        <thead className="border-b border-border text-xs uppercase text-muted-foreground">
-          <tr>
-            {columns.map((column) => (
-              <th key={column} className="px-3 py-2 font-semibold">
-                {column}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>{children}</tbody>
-      </table>
-    </div>
+    <ColumnsContext.Provider value={columns}>
+      <div className="w-full md:overflow-x-auto">
+        <table className="block w-full text-left text-sm md:table md:min-w-[560px]">
+          <thead className="hidden border-b border-border text-xs uppercase text-muted-foreground md:table-header-group">
+            <tr>
+              {columns.map((column) => (
+                <th key={column} className="px-3 py-2 font-semibold">
+                  {column}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody className="block space-y-3 md:table-row-group md:space-y-0">{children}</tbody>
+        </table>
+      </div>
+    </ColumnsContext.Provider>
   );
 }
 
+type CellElement = ReactElement<{ label?: string }>;
+
 export function Row({ children, className }: { children: ReactNode; className?: string }) {
-  return <tr className={cn("border-b border-border/60 align-top", className)}>{children}</tr>;
+  const columns = useContext(ColumnsContext);
+  // Each cell is named after its column, for the card a phone shows.
+  const cells = Children.toArray(children).map((child, index) =>
+    isValidElement(child) && (child as CellElement).props.label === undefined ? cloneElement(child as CellElement, { label: columns[index] }) : child,
+  );
+  return (
+    <tr
+      data-testid="money-row"
+      className={cn(
+        "block rounded-lg border border-border/60 p-2 align-top md:table-row md:rounded-none md:border-0 md:border-b md:p-0",
+        className,
+      )}
+    >
+      {cells}
+    </tr>
+  );
 }
 
-export function Cell({ children, className, colSpan }: { children?: ReactNode; className?: string; colSpan?: number }) {
+export function Cell({ children, className, colSpan, label }: { children?: ReactNode; className?: string; colSpan?: number; label?: string }) {
   return (
-    <td className={cn("px-3 py-2", className)} colSpan={colSpan}>
+    <td
+      className={cn(
+        "block px-1 py-1 md:table-cell md:px-3 md:py-2",
+        label && "before:block before:text-[10px] before:font-semibold before:uppercase before:text-muted-foreground before:content-[attr(data-label)] md:before:hidden",
+        className,
+      )}
+      colSpan={colSpan}
+      data-label={label || undefined}
+    >
       {children}
     </td>
   );
@@ -36,10 +67,9 @@ export function Cell({ children, className, colSpan }: { children?: ReactNode; c
 
 export function EmptyRow({ columns, text }: { columns: number; text: string }) {
   return (
-    <Row>
-      <Cell colSpan={columns} className="py-6 text-muted-foreground">
-        {/* Held at the scroll box's left edge, so a phone reads it whole without scrolling the table. */}
-        <div className="sticky left-3 w-[min(100%,calc(100vw-6rem))] text-center">{text}</div>
+    <Row className="border-dashed">
+      <Cell colSpan={columns} label="" className="py-6 text-center text-muted-foreground">
+        {text}
       </Cell>
     </Row>
   );

@@ -61,7 +61,7 @@ const UserRow = memo(function UserRow({ profile, onPush, onEdit, onBan }: RowPro
         <Badge variant={profile.accountStatus === "active" ? "outline" : "destructive"}>{profile.accountStatus ?? ""}</Badge>
       </td>
       <td className="py-2">{`$${profile.balance ?? 0}`}</td>
-      <td className="hidden py-2 sm:table-cell">{profile.fenkoTokens ?? 0}</td>
+      <td className="py-2">{profile.fenkoTokens ?? 0}</td>
       <td className="py-2">
         <div className="flex items-center justify-end gap-1">
           <Button size="sm" variant="outline" onClick={() => onPush(profile)}>
@@ -207,13 +207,14 @@ function UsersBody({ access }: { access: AdminAccess }) {
   if (isLoading && !profiles) return <AdminPlaceholder />;
 
   const set = <K extends keyof ListControls>(key: K, value: ListControls[K]) => setControls((current) => ({ ...current, [key]: value }));
-  const field = (key: keyof EditForm, label: string, type = "text") => (
+  // The keyboard a phone opens: digits and a point for pesos, digits for counts, a dial pad for numbers to call.
+  const field = (key: keyof EditForm, label: string, type = "text", keyboard?: "decimal" | "numeric" | "tel") => (
     <div className="space-y-1">
       <Label htmlFor={`edit-${key}`}>{label}</Label>
       <Input
         id={`edit-${key}`}
         type={type === "number" ? "text" : type}
-        inputMode={type === "number" ? "decimal" : undefined}
+        inputMode={keyboard}
         value={form?.[key] ?? ""}
         onChange={(event) => setForm((current) => (current ? { ...current, [key]: event.target.value } : current))}
       />
@@ -287,7 +288,7 @@ function UsersBody({ access }: { access: AdminAccess }) {
                 <th className="py-2">Usuario</th>
                 <th className="py-2">Status</th>
                 <th className="py-2">Balance Pesos</th>
-                <th className="hidden py-2 sm:table-cell">Tokens</th>
+                <th className="py-2">Tokens</th>
                 <th className="py-2 text-right">Acciones</th>
               </tr>
             </thead>
@@ -336,11 +337,11 @@ function UsersBody({ access }: { access: AdminAccess }) {
           <div className="grid gap-3 sm:grid-cols-2">
             {field("firstName", "Nombre")}
             {field("lastName", "Apellidos")}
-            {field("whatsapp", "WhatsApp")}
-            {field("celular", "Celular")}
-            {field("balance", "Saldo Pesos ($)", "number")}
-            {field("bonusBalance", "Tablas Bono", "number")}
-            {field("fenkoTokens", "Saldo FenkoTokens", "number")}
+            {field("whatsapp", "WhatsApp", "text", "tel")}
+            {field("celular", "Celular", "text", "tel")}
+            {field("balance", "Saldo Pesos ($)", "number", "decimal")}
+            {field("bonusBalance", "Tablas Bono", "number", "numeric")}
+            {field("fenkoTokens", "Saldo FenkoTokens", "number", "numeric")}
             <div className="space-y-1">
               <Label htmlFor="edit-accountStatus">Rol de Usuario (Estado)</Label>
               <select
