@@ -26,6 +26,8 @@ describe("withdrawal amounts", () => {
     ["100 with a balance of 100", "100", 100, 100],
     ["99.99", "99.99", 500, null],
     ["above the balance", "100.01", 100, null],
+    ["the whole of a balance that drifted below its centavo", "101.01", 101.00999999999999, 101.01],
+    ["a centavo above a drifted balance", "101.02", 101.00999999999999, null],
     ["a missing balance", "100", undefined, null],
     ["fractions of a centavo", "150.555", 500, null],
     ["not a number", "cien", 500, null],

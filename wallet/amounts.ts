@@ -1,7 +1,7 @@
 // The wallet's rules for typed amounts and the withdrawal's fee. Amounts are
 // pesos; the fee is worked out in whole centavos so that no rounding pays out
 // more than was debited.
-import { fromCentavos, toCentavos } from "@/game/money";
+import { centavosOf, fromCentavos, toCentavos } from "@/game/money";
 
 export const MIN_WITHDRAWAL = 100;
 export const WITHDRAWAL_NET_PERCENT = 95;
@@ -31,11 +31,11 @@ export function centavoAmount(text: string): number | null {
   return value !== null && value > 0 && wholeCentavos(value) ? value : null;
 }
 
-// A withdrawal of at least 100 pesos in whole centavos, covered by the balance (missing counts as 0).
+// A withdrawal of at least 100 pesos in whole centavos, covered by the balance
+// (missing counts as 0; one stored off the centavo counts as its nearest centavo).
 export function withdrawalAmount(text: string, balance: unknown): number | null {
   const value = parseAmount(text);
-  const available = typeof balance === "number" && Number.isFinite(balance) ? balance : 0;
-  if (value === null || value < MIN_WITHDRAWAL || value > available || !wholeCentavos(value)) return null;
+  if (value === null || value < MIN_WITHDRAWAL || !wholeCentavos(value) || toCentavos(value) > centavosOf(balance)) return null;
   return value;
 }
 

@@ -37,10 +37,23 @@ describe("user edit", () => {
     expect(checkEdit(ana, form, me)).toEqual({ changes: { firstName: "Anita" }, errors: {} });
   });
 
-  it.each(["4o", "", "1e400", "abc"])("refuses the balance entry %j with a field message", (entry) => {
+  it.each([
+    ["4o", "Ingresa un número válido."],
+    ["", "Ingresa un número válido."],
+    ["1e400", "Ingresa un número válido."],
+    ["abc", "Ingresa un número válido."],
+    ["40.005", "Ingresa un monto con hasta 2 decimales."],
+    ["101.00999999999999", "Ingresa un monto con hasta 2 decimales."],
+  ])("refuses the balance entry %j with a field message", (entry, message) => {
     const check = checkEdit(ana, { ...editFormOf(ana), balance: entry }, me);
-    expect(check.errors.balance).toBe("Ingresa un número válido.");
+    expect(check.errors.balance).toBe(message);
     expect(check.changes).not.toHaveProperty("balance");
+  });
+
+  it("writes a balance in centavos, and leaves one that drifted alone while it is not edited", () => {
+    expect(checkEdit(ana, { ...editFormOf(ana), balance: "101.01" }, me).changes).toEqual({ balance: 101.01 });
+    const drifted = { ...ana, balance: 101.00999999999999 };
+    expect(checkEdit(drifted, { ...editFormOf(drifted), firstName: "Anita" }, me)).toEqual({ changes: { firstName: "Anita" }, errors: {} });
   });
 
   it("keeps negative and fractional balances as entered", () => {

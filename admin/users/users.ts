@@ -14,6 +14,7 @@ import {
 } from "@/backend/firestore";
 import { type PushMessage, sendPush } from "@/backend/pushRoute";
 import { settings } from "@/backend/settings";
+import { isWholeCentavos } from "@/game/money";
 
 export type ProfileRow = UserProfile & { id: string };
 
@@ -142,7 +143,13 @@ export function checkEdit(original: UserProfile & { id: string }, form: EditForm
       errors[field] = "Ingresa un número válido.";
       continue;
     }
-    if (value !== numberOr0(original[field])) changes[field] = value;
+    const changed = value !== numberOr0(original[field]);
+    // Pesos are kept in whole centavos, which the access rules hold every balance to.
+    if (changed && field === "balance" && !isWholeCentavos(value)) {
+      errors[field] = "Ingresa un monto con hasta 2 decimales.";
+      continue;
+    }
+    if (changed) changes[field] = value;
   }
   if (form.accountStatus !== (original.accountStatus ?? "active")) {
     const refusal = statusChangeRefusal(actor, original, form.accountStatus);
