@@ -78,7 +78,7 @@ afterAll(async () => {
 });
 
 describe("every money step leaves whole centavos", () => {
-  it.each<[string, number, (p: Player) => Promise<string | void>, number, number?]>([
+  it.each<[string, number, (p: Player) => Promise<string | undefined>, number, number?]>([
     ["deposits of 0.1 and 0.2", 0, async (p) => {
       await deposit(p, 0.1);
       await deposit(p, 0.2);
@@ -195,7 +195,7 @@ describe("the access rules", () => {
   it.each<[string, unknown, unknown]>([
     ["a float increment that drifts off the centavo", increment(-10.1), 9.09],
     ["a balance debited by a centavo less than the price", 90.92, 9.09],
-    ["a pot off the centavo", 90.91, 9.090000000000001],
+    ["a pot off the centavo", 90.91, 9.090000000000002],
     ["a pot raised by more than 90%", 90.91, 9.1],
   ])("refuse a purchase with %s", async (_name, balance, pool) => {
     const p = await player(101.01);
