@@ -150,6 +150,26 @@ describe("commits made in one turn", () => {
   });
 });
 
+describe("waiting for the disk", () => {
+  it("holds back the callbacks after one that commits until that commit is saved too", async () => {
+    const dataDir = tempDir();
+    const store = openStore({ dataDir });
+    const disk = diskView(dataDir);
+    try {
+      store.commit({ writes: [{ kind: "set", path: "cb/a", data: { n: 1 } }] });
+      const saved: number[] = [];
+      store.afterDurable(() => saved.push(disk.version()));
+      store.afterDurable(() => store.commit({ writes: [{ kind: "set", path: "cb/b", data: { n: 2 } }] }));
+      store.afterDurable(() => saved.push(disk.version()));
+      await vi.waitFor(() => expect(saved.length).toBe(2));
+      expect(saved).toEqual([1, 2]);
+    } finally {
+      disk.close();
+      store.close();
+    }
+  });
+});
+
 describe("a platform killed while it commits", () => {
   // Starts a busy writer on the data folder, collects what it reports
   // acknowledged for a random while, then kills it without warning.
