@@ -150,6 +150,37 @@ describe("commits made in one turn", () => {
   });
 });
 
+describe("a reply due on an idle store", () => {
+  it("waits for a commit another session makes in the same turn, whose update it now carries", async () => {
+    const dataDir = tempDir();
+    const store = openStore({ dataDir });
+    const disk = diskView(dataDir);
+    try {
+      const frames: Array<{ versions: number[]; saved: number }> = [];
+      const session = (record: boolean) =>
+        new Session(store, {
+          check: null,
+          verifyIdToken: null,
+          send: (frame) => record && frames.push({ versions: versionsIn(frame.toString()), saved: disk.version() }),
+          log: () => {},
+        });
+      const reader = session(true);
+      const writer = session(false);
+      reader.receive({ t: "listen", lid: 1, target: { doc: "turn/x" } });
+      await vi.waitFor(() => expect(frames.length).toBe(1));
+      reader.receive({ t: "get", rid: 1, path: "turn/y" });
+      writer.receive({ t: "commit", rid: 1, key: "w1", writes: [encodeWrite({ kind: "set", path: "turn/x", data: { n: 1 } })] });
+      await vi.waitFor(() => expect(frames.length).toBe(2));
+      expect(frames[1]).toEqual({ versions: [1], saved: 1 });
+      reader.close();
+      writer.close();
+    } finally {
+      disk.close();
+      store.close();
+    }
+  });
+});
+
 describe("waiting for the disk", () => {
   it("holds back the callbacks after one that commits until that commit is saved too", async () => {
     const dataDir = tempDir();
