@@ -59,9 +59,7 @@ export function ProfilePage() {
     const check = checkNickname(nickname);
     if (!check.ok) {
       if (check.reason === "too-short") toast({ title: "Muy corto", variant: "destructive" });
-      if (check.reason === "invalid") {
-        toast({ title: "Apodo inválido", description: "Usa de 3 a 20 letras, números, espacios, _, . o -", variant: "destructive" });
-      }
+      if (check.reason === "invalid") toast({ title: "Apodo inválido", description: check.message, variant: "destructive" });
       return;
     }
     setSavingNickname(true);
