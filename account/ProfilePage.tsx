@@ -7,6 +7,7 @@ import { useAuthInstance, useFirebaseUser, useFirestoreInstance, useLiveDocument
 import type { UserProfile } from "@/backend/accounts";
 import { doc } from "@/backend/firestore";
 import { signOutAndUnbind } from "@/backend/signOut";
+import { playButtonClick } from "@/game/sounds";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
@@ -14,7 +15,6 @@ import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { toast } from "@/ui/toast";
 import { changePassword, checkNickname, saveNickname } from "./profile";
-import { playButtonClick } from "@/game/sounds";
 
 function ReadOnlyField({ label, value }: { label: string; value: string }) {
   return (

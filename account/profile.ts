@@ -1,4 +1,4 @@
-import { EmailAuthProvider, reauthenticateWithCredential, updatePassword, type User } from "@/backend/auth";
+import { EmailAuthProvider, reauthenticateWithCredential, type User, updatePassword } from "@/backend/auth";
 import { doc, type Firestore, updateDoc } from "@/backend/firestore";
 import { NICKNAME_MESSAGES, nicknameProblem, normalizeNickname } from "@/backend/nickname";
 
