@@ -3,8 +3,8 @@
 // into platform_config/identity, a document that no client may read or write.
 // Beside the two settings it names the account that holds the e-mail verified:
 // the rules know the identity's profile by that key, never by the e-mail a
-// profile carries. Local accounts are verified only by whoever creates them
-// (none of the sign-up routes does), so a look-up at start is current.
+// profile carries. No sign-up of the local auth verifies an address, so what
+// the look-up finds at start stays true while the platform runs.
 import { doc, type Firestore, setDoc } from "../../backend/firestore";
 import type { PartFactory } from "../context";
 
