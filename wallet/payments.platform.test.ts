@@ -116,7 +116,7 @@ describe("deposit approval", () => {
     expect(await balanceOf(fer.uid)).toBe(255.5);
     const notices = await getDocs(query(collection(fer.db, "notifications"), where("recipientId", "==", fer.uid)));
     expect(notices.docs.map((d) => d.data())).toEqual([
-      expect.objectContaining({ title: "¡Saldo Acreditado!", message: "¡Tu depósito de $250.5 ha sido acreditado! ¡Vamos a jugar y mucha suerte!", type: "approval" }),
+      expect.objectContaining({ title: "¡Saldo Acreditado!", message: "¡Tu depósito de $250.50 ha sido acreditado! ¡Vamos a jugar y mucha suerte!", type: "approval" }),
     ]);
   });
 
