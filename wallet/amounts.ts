@@ -62,7 +62,7 @@ export function checkWithdrawal(text: string, balance: unknown): AmountCheck {
   const checked = checkAmount(text, { min: MIN_WITHDRAWAL, max: MAX_PLAYER_AMOUNT });
   if (!checked.ok) return checked;
   const available = typeof balance === "number" && Number.isFinite(balance) ? balance : 0;
-  if (toCentavos(checked.amount) > toCentavos(available)) return refused("Tu saldo no alcanza para este retiro.");
+  if (checked.amount > available) return refused("Tu saldo no alcanza para este retiro.");
   return checked;
 }
 
