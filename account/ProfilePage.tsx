@@ -7,6 +7,7 @@ import { useAuthInstance, useFirebaseUser, useFirestoreInstance, useLiveDocument
 import type { UserProfile } from "@/backend/accounts";
 import { doc } from "@/backend/firestore";
 import { signOutAndUnbind } from "@/backend/signOut";
+import { amountDigits } from "@/game/money";
 import { playButtonClick } from "@/game/sounds";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
@@ -120,7 +121,7 @@ export function ProfilePage() {
 
       <div className="grid grid-cols-3 gap-2 text-center">
         {[
-          ["Saldo", `$${profile?.balance ?? ""}`],
+          ["Saldo", `$${typeof profile?.balance === "number" ? amountDigits(profile.balance) : ""}`],
           ["Bonos", `${profile?.bonusBalance ?? ""}`],
           ["FenkoTokens", `${profile?.fenkoTokens || 0}`],
         ].map(([label, value]) => (

@@ -26,6 +26,7 @@
 
 import { fillTemplate } from "../../admin/users/pushTemplates";
 import { isHouseAccount } from "../../backend/accounts";
+import { amountDigits, fromCentavos } from "../../game/money";
 import { GAME_MODE_NAMES, type GameMode } from "../../game/patterns";
 
 export type { PushEventKey } from "../../admin/users/pushTemplates";
@@ -49,12 +50,9 @@ export function centavos(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.round(value * 100) : 0;
 }
 
+// What follows a template's "$": the figure every screen shows for the amount.
 export function pesos(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const abs = Math.abs(cents);
-  const whole = Math.floor(abs / 100);
-  const rest = abs % 100;
-  return `${sign}${whole}${rest ? `.${String(rest).padStart(2, "0")}` : ""}`;
+  return amountDigits(fromCentavos(cents));
 }
 
 export function newUserValues(profile: Profile): Record<string, string> {
