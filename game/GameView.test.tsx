@@ -131,7 +131,7 @@ describe("game screen while waiting", () => {
 describe("result", () => {
   it.each([
     ["two boards of one player are a win of their sum", winnersOf(["me", 1, 13.5], ["me", 2, 13.5]), "¡GANASTE!", "¡FELICIDADES!", "$27", true],
-    ["a shared pot is a tie", winnersOf(["me", 1, 13.5], ["zoe", 3, 13.5]), "¡HUBO EMPATE!", "REPARTO EQUITATIVO", "$13.5", true],
+    ["a shared pot is a tie", winnersOf(["me", 1, 13.5], ["zoe", 3, 13.5]), "¡HUBO EMPATE!", "REPARTO EQUITATIVO", "$13.50", true],
     ["another player's win is a loss", winnersOf(["zoe", 3, 27]), "FIN", "PARTIDA FINALIZADA", null, false],
   ])("%s", (_name, winners, pill, title, prize, confetti) => {
     game = finished(winners);

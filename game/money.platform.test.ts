@@ -23,14 +23,17 @@ let admin: SignedInAccount;
 let names = 0;
 const BANK = { accountNumber: "012345678901234567", beneficiaryName: "Titular" };
 
-interface Player extends SignedInAccount, Payer {}
+interface Player extends SignedInAccount, Payer {
+  nickname: string;
+}
 
 async function player(balance: number): Promise<Player> {
   names += 1;
-  const account = await platform.account(`p${names}`, { balance, accountStatus: "active", userNumber: 20000 + names });
+  const n = names;
+  const account = await platform.account(`p${n}`, { balance, accountStatus: "active", userNumber: 20000 + n });
   const email = account.auth.currentUser?.email ?? "";
   await updateDoc(doc(platform.store, "userProfiles", account.uid), { email });
-  return { ...account, email, userNumber: 20000 + names };
+  return { ...account, email, userNumber: 20000 + n, nickname: `p${n}` };
 }
 
 async function stored(path: string, id: string): Promise<Record<string, unknown>> {
@@ -184,7 +187,7 @@ describe("the access rules", () => {
       tx.update(doc(p.db, "game_sessions", id), {
         purchasedBoardIds: [9],
         boardOwners: { "9": p.uid },
-        ownerNicknames: { [p.uid]: "p" },
+        ownerNicknames: { [p.uid]: p.nickname },
         totalPool: pool,
         lastUpdate: serverTimestamp(),
         startTime: serverTimestamp(),

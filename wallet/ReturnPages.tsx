@@ -6,9 +6,10 @@ import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } fr
 import { safeLocalStorage, useFirebaseUser, useFirestoreInstance } from "@/backend";
 import { isNativeShell } from "@/backend/nativeShell";
 import { settings } from "@/backend/settings";
+import { formatMoney } from "@/game/money";
 import { Button } from "@/ui/button";
-import { Card, CardContent } from "@/ui/card";
 import { Confetti } from "@/ui/Confetti";
+import { Card, CardContent } from "@/ui/card";
 import { toast } from "@/ui/toast";
 import { VERSION_LINE } from "./CarteraPage";
 import { fetchVerification, InvalidVerifyBody, paymentOutcome, topUpOutcome, verifyUrl } from "./verify";
@@ -57,7 +58,7 @@ function TopUpReturn({ showVersion }: { showVersion: boolean }) {
           confirmed.current = true;
           setAmount(outcome.amount);
           setPhase("success");
-          toast({ title: "Pago Confirmado", description: `Se han abonado $${outcome.amount} MXN a tu cuenta.` });
+          toast({ title: "Pago Confirmado", description: `Se han abonado ${formatMoney(outcome.amount, "pesos", { pesoUnit: true })} a tu cuenta.` });
         } else {
           setPhase("error");
         }
@@ -85,7 +86,7 @@ function TopUpReturn({ showVersion }: { showVersion: boolean }) {
           <Confetti />
           <CheckCircle2 className="h-14 w-14 text-green-500" />
           <h1 className="text-xl font-bold">¡Recarga Exitosa!</h1>
-          <p className="text-sm">{`Se han acreditado $${amount} MXN correctamente.`}</p>
+          <p className="text-sm">{`Se han acreditado ${formatMoney(amount, "pesos", { pesoUnit: true })} correctamente.`}</p>
         </>
       ) : (
         <>
@@ -156,7 +157,7 @@ function PagoCompletado() {
       setAmount(outcome.amount);
       setPhase("success");
       safeLocalStorage.removeItem(PENDING_SESSION_KEY);
-      toast({ title: "Pago Confirmado", description: `Se han acreditado $${outcome.amount} MXN a tu cuenta.` });
+      toast({ title: "Pago Confirmado", description: `Se han acreditado ${formatMoney(outcome.amount, "pesos", { pesoUnit: true })} a tu cuenta.` });
     } catch (error) {
       console.error("Error verificando pago:", error);
       if (confirmed.current) return;
@@ -208,7 +209,7 @@ function PagoCompletado() {
           <Confetti />
           <CheckCircle2 className="h-14 w-14 text-green-500" />
           <h1 className="text-xl font-bold">¡Recarga Exitosa!</h1>
-          <p className="text-sm">{`Se han acreditado $${amount} MXN a tu cuenta con éxito.`}</p>
+          <p className="text-sm">{`Se han acreditado ${formatMoney(amount, "pesos", { pesoUnit: true })} a tu cuenta con éxito.`}</p>
           <Button className="w-full" onClick={() => router.push(WALLET)}>
             Regresar a mi Cartera
           </Button>

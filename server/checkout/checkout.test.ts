@@ -81,7 +81,7 @@ describe("the local checkout", () => {
     expect(notices.docs.map((d) => d.data())).toEqual([
       expect.objectContaining({
         title: "Recarga Stripe Exitosa",
-        message: "El usuario pagadora@quimbel.test completó una recarga de $150.5 vía Stripe.",
+        message: "El usuario pagadora@quimbel.test completó una recarga de $150.50 vía Stripe.",
         type: "deposit",
         status: "unread",
       }),

@@ -7,7 +7,8 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { doc, type Firestore, getDoc, runTransaction, setDoc } from "../../backend/firestore";
-import { movedBy, toCentavos } from "../../game/money";
+import { formatMoney, movedBy, toCentavos } from "../../game/money";
+import { MAX_PLAYER_AMOUNT } from "../../wallet/amounts";
 import { BadRequest, BodyTooLarge, bearerToken, clientAddress, readJson, sendJson, sendPage } from "../auth/http";
 import { escapeHtml } from "../auth/pages";
 import { AttemptLimiter } from "../auth/rateLimit";
@@ -20,8 +21,8 @@ export const PAY_PATH = "/api/stripe/checkout/pay";
 export const VERIFY_PATH = "/api/stripe/verify";
 export const PAGE_PATH = "/checkout/";
 export const RETURN_PATH = "/dashboard/pago-completado/";
-// A single test payment may not exceed this many pesos.
-export const MAX_CHECKOUT_AMOUNT = 100_000;
+// A single test payment may not exceed what a player may type anywhere else.
+export const MAX_CHECKOUT_AMOUNT = MAX_PLAYER_AMOUNT;
 
 const SESSION_ID = /^cs_test_[A-Za-z0-9]{24}$/;
 
@@ -62,7 +63,7 @@ export function cardDepositReference(sessionId: string): string {
 }
 
 export function cardDepositNoticeMessage(email: string, amount: number): string {
-  return `El usuario ${email} completó una recarga de $${amount} vía Stripe.`;
+  return `El usuario ${email} completó una recarga de ${formatMoney(amount, "pesos")} vía Stripe.`;
 }
 
 // The credit of one paid session: the balance, the approved deposit and the
@@ -261,7 +262,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     const sessionId = body.session_id;
     if (!isSessionId(sessionId)) return sendJson(res, 400, { error: "Sesión de pago no válida." });
     const amount = checkoutAmount(body.amount);
-    if (amount === null) return sendJson(res, 400, { error: `Escribe un monto mayor que 0 y de hasta $${MAX_CHECKOUT_AMOUNT}.` });
+    if (amount === null) return sendJson(res, 400, { error: `Escribe un monto mayor que 0 y de hasta ${formatMoney(MAX_CHECKOUT_AMOUNT, "pesos", { grouped: true, locale: "es-MX" })}.` });
     const ref = doc(db, SESSIONS, sessionId);
     const outcome = await runTransaction(db, async (tx) => {
       const session = (await tx.get(ref)).data() as CheckoutSession | undefined;
