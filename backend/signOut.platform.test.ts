@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { initializeApp } from "@/backend/app";
 import { createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
-import { collection, doc, type Firestore, getFirestore, limit, onSnapshot, query, setDoc, where } from "@/backend/firestore";
+import { collection, type DocumentReference, doc, type Firestore, getFirestore, limit, onSnapshot, type Query, query, setDoc, where } from "@/backend/firestore";
 import { type Platform, startPlatform } from "@/server/platform";
 import { liveListenerCount } from "./liveListeners";
 import { signOutAndUnbind } from "./signOut";
@@ -36,9 +36,9 @@ describe("sign-out", () => {
 
     const refusals: string[] = [];
     const answered = new Set<string>();
-    const follow = (name: string, target: Parameters<typeof onSnapshot>[0]) =>
+    const follow = (name: string, target: DocumentReference | Query) =>
       onSnapshot(
-        target as never,
+        target as Query,
         () => answered.add(name),
         (error: { code: string }) => refusals.push(`${name}: ${error.code}`),
       );
