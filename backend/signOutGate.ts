@@ -22,6 +22,14 @@ export async function closeForSignOut(db?: object | null): Promise<void> {
   if (db) endListeners(db);
 }
 
+// A suspended account stays signed in on its suspended screen until it signs
+// out: everything that follows the store ends now, since the store refuses it
+// all, and the sign-out opens the gate again.
+export function closeForSuspension(db: object): void {
+  set(true);
+  endListeners(db);
+}
+
 export function reopenAfterSignOut(db?: object | null): void {
   if (db) resumeListeners(db);
   set(false);
