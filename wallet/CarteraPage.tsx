@@ -2,7 +2,15 @@
 
 import { Camera, CreditCard, Image as ImageIcon, Landmark, Loader2, Store, Wallet } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { useAuthInstance, useFirebaseUser, useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
+import {
+  type LiveResult,
+  useAuthInstance,
+  useFirebaseUser,
+  useFirestoreInstance,
+  useLiveCollection,
+  useLiveDocument,
+  useMemoFirebase,
+} from "@/backend";
 import type { UserProfile } from "@/backend/accounts";
 import { collection, doc, limit, onSnapshot, query, where } from "@/backend/firestore";
 import { isNativeShell } from "@/backend/nativeShell";
@@ -56,6 +64,17 @@ function FieldMessage({ id, message }: { id: string; message: string | undefined
 
 type FieldKey = "spei" | "oxxo" | "withdrawal" | "account";
 
+export const NO_PUBLIC_ACCOUNT = "Aún no hay una cuenta disponible para transferencias.";
+
+// "Cargando..." only until the store has answered: an answer without a public
+// account, or a refused read, is told as no account, not as still loading.
+export function clabeText(accounts: Pick<LiveResult<PublicBankAccount[]>, "data" | "error">): { text: string; known: boolean } {
+  const clabe = accounts.data?.[0]?.clabe;
+  if (clabe) return { text: clabe, known: true };
+  if (accounts.data === null && !accounts.error) return { text: "Cargando...", known: false };
+  return { text: NO_PUBLIC_ACCOUNT, known: false };
+}
+
 function Spinning({ busy, children }: { busy: boolean; children: string }) {
   return busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Enviando" /> : children;
 }
@@ -70,9 +89,9 @@ export function CarteraPage() {
     () => (user ? query(collection(db, PUBLIC_BANK_ACCOUNTS), where("isPublic", "==", true), limit(1)) : null),
     [db, user],
   );
-  const { data: accounts } = useLiveCollection<PublicBankAccount>(accountQuery);
+  const accounts = useLiveCollection<PublicBankAccount>(accountQuery);
   const config = usePaymentsConfig(!!user);
-  const clabe = accounts?.[0]?.clabe;
+  const clabe = clabeText(accounts);
 
   const [speiAmount, setSpeiAmount] = useState("");
   const [oxxoAmount, setOxxoAmount] = useState("");
@@ -250,7 +269,10 @@ export function CarteraPage() {
             <CardContent className="space-y-3">
               <div className="rounded-md bg-muted p-3 text-sm">
                 <p>
-                  CLABE: <span className="font-mono font-semibold">{clabe ?? "Cargando..."}</span>
+                  CLABE:{" "}
+                  <span className={clabe.known ? "font-mono font-semibold" : "font-semibold"} data-testid="wallet-clabe">
+                    {clabe.text}
+                  </span>
                 </p>
                 <p>
                   REFERENCIA: <span className="font-mono font-semibold">{profile.userNumber ?? ""}</span>
