@@ -62,6 +62,27 @@ function FieldMessage({ id, message }: { id: string; message: string | undefined
   ) : null;
 }
 
+// A peso amount field with the numeric keyboard and its message beside it;
+// typing clears the message.
+function AmountField(props: { id: string; placeholder: string; label?: string; value: string; message: string | undefined; onChange: (value: string) => void }) {
+  const messageId = `${props.id}-message`;
+  return (
+    <>
+      <Input
+        id={props.id}
+        type="number"
+        inputMode="decimal"
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        aria-describedby={props.message ? messageId : undefined}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      <FieldMessage id={messageId} message={props.message} />
+    </>
+  );
+}
+
 type FieldKey = "spei" | "oxxo" | "withdrawal" | "account";
 
 export const NO_PUBLIC_ACCOUNT = "Aún no hay una cuenta disponible para transferencias.";
@@ -279,19 +300,16 @@ export function CarteraPage() {
                 </p>
               </div>
               <Label htmlFor="spei-amount">Monto Transferido ($ MXN)</Label>
-              <Input
+              <AmountField
                 id="spei-amount"
-                type="number"
-                inputMode="decimal"
                 placeholder="Monto"
-                aria-describedby={messages.spei ? "spei-amount-message" : undefined}
                 value={speiAmount}
-                onChange={(e) => {
-                  setSpeiAmount(e.target.value);
+                message={messages.spei}
+                onChange={(value) => {
+                  setSpeiAmount(value);
                   say("spei", undefined);
                 }}
               />
-              <FieldMessage id="spei-amount-message" message={messages.spei} />
               <Button className="w-full font-bold" onClick={onSpei} disabled={busy.spei}>
                 <Spinning busy={busy.spei}>AVISAR TRANSFERENCIA</Spinning>
               </Button>
@@ -342,19 +360,16 @@ export function CarteraPage() {
                 />
                 {fileName ? <p className="truncate text-xs text-muted-foreground">{`Archivo: ${fileName}`}</p> : null}
                 <Label htmlFor="oxxo-amount">Monto a Registrar ($ MXN)</Label>
-                <Input
+                <AmountField
                   id="oxxo-amount"
-                  type="number"
-                  inputMode="decimal"
                   placeholder="Monto"
-                  aria-describedby={messages.oxxo ? "oxxo-amount-message" : undefined}
                   value={oxxoAmount}
-                  onChange={(e) => {
-                    setOxxoAmount(e.target.value);
+                  message={messages.oxxo}
+                  onChange={(value) => {
+                    setOxxoAmount(value);
                     say("oxxo", undefined);
                   }}
                 />
-                <FieldMessage id="oxxo-amount-message" message={messages.oxxo} />
                 <Button className="w-full font-bold" onClick={onOxxo} disabled={!receipt || busy.oxxo}>
                   <Spinning busy={busy.oxxo}>ENVIAR COMPROBANTE</Spinning>
                 </Button>
@@ -385,19 +400,17 @@ export function CarteraPage() {
               <CardTitle className="text-base">Retirar Ganancias</CardTitle>
             </CardHeader>
             <CardContent className="space-y-3">
-              <Input
-                type="number"
-                inputMode="decimal"
+              <AmountField
+                id="withdrawal-amount"
                 placeholder="Monto (Min $100)"
-                aria-label="Monto (Min $100)"
-                aria-describedby={messages.withdrawal ? "withdrawal-amount-message" : undefined}
+                label="Monto (Min $100)"
                 value={withdrawal.amount}
-                onChange={(e) => {
-                  setWithdrawal((w) => ({ ...w, amount: e.target.value }));
+                message={messages.withdrawal}
+                onChange={(value) => {
+                  setWithdrawal((w) => ({ ...w, amount: value }));
                   say("withdrawal", undefined);
                 }}
               />
-              <FieldMessage id="withdrawal-amount-message" message={messages.withdrawal} />
               <Input
                 placeholder="CLABE o Tarjeta"
                 aria-label="CLABE o Tarjeta"
