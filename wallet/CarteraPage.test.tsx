@@ -6,6 +6,7 @@ import { CarteraPage } from "./CarteraPage";
 const h = vi.hoisted(() => ({
   profile: { balance: 150, bonusBalance: 2, userNumber: 10001 } as Record<string, unknown> | null,
   config: undefined as Record<string, unknown> | undefined,
+  accounts: { data: [], error: null } as { data: unknown[] | null; error: unknown },
   spei: vi.fn(async () => "r1"),
   withdraw: vi.fn(async () => "w1"),
   db: {},
@@ -18,7 +19,7 @@ vi.mock("@/backend", () => ({
   useAuthInstance: () => ({}),
   useMemoFirebase: (factory: () => unknown) => factory(),
   useLiveDocument: () => ({ data: h.profile, isLoading: false, error: null }),
-  useLiveCollection: () => ({ data: [], isLoading: false, error: null }),
+  useLiveCollection: () => ({ ...h.accounts, isLoading: false }),
 }));
 vi.mock("@/backend/firestore", () => ({
   doc: () => ({}),
@@ -37,6 +38,7 @@ vi.mock("@/ui/toast", () => ({ toast: vi.fn() }));
 beforeEach(() => {
   h.profile = { balance: 150, bonusBalance: 2, userNumber: 10001 };
   h.config = undefined;
+  h.accounts = { data: [], error: null };
   h.spei.mockClear();
   h.withdraw.mockClear();
 });
@@ -124,6 +126,17 @@ describe("the wallet", () => {
     render(<CarteraPage />);
     expect(!!screen.queryByText("OXXO (Efectivo)")).toBe(shown);
     expect(!!screen.queryByText("Tarjeta (Stripe)")).toBe(false);
+  });
+
+  it.each([
+    ["before the store has answered", { data: null, error: null }, "Cargando..."],
+    ["with the public account", { data: [{ id: "current", clabe: "012180001234567891", isPublic: true }], error: null }, "012180001234567891"],
+    ["without a public account", { data: [], error: null }, "Aún no hay una cuenta disponible para transferencias."],
+    ["when the account may not be read", { data: null, error: new Error("denied") }, "Aún no hay una cuenta disponible para transferencias."],
+  ])("the CLABE row %s reads %j", (_case, accounts, text) => {
+    h.accounts = accounts;
+    render(<CarteraPage />);
+    expect(screen.getByTestId("wallet-clabe").textContent).toBe(text);
   });
 
   it("offers the card checkout only while the card gateway is on", () => {

@@ -2,7 +2,15 @@
 
 import { Camera, CreditCard, Image as ImageIcon, Landmark, Loader2, Store, Wallet } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { useAuthInstance, useFirebaseUser, useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
+import {
+  type LiveResult,
+  useAuthInstance,
+  useFirebaseUser,
+  useFirestoreInstance,
+  useLiveCollection,
+  useLiveDocument,
+  useMemoFirebase,
+} from "@/backend";
 import type { UserProfile } from "@/backend/accounts";
 import { collection, doc, limit, onSnapshot, query, where } from "@/backend/firestore";
 import { isNativeShell } from "@/backend/nativeShell";
@@ -54,7 +62,39 @@ function FieldMessage({ id, message }: { id: string; message: string | undefined
   ) : null;
 }
 
+// A peso amount field with the numeric keyboard and its message beside it;
+// typing clears the message.
+function AmountField(props: { id: string; placeholder: string; label?: string; value: string; message: string | undefined; onChange: (value: string) => void }) {
+  const messageId = `${props.id}-message`;
+  return (
+    <>
+      <Input
+        id={props.id}
+        type="number"
+        inputMode="decimal"
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        aria-describedby={props.message ? messageId : undefined}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      <FieldMessage id={messageId} message={props.message} />
+    </>
+  );
+}
+
 type FieldKey = "spei" | "oxxo" | "withdrawal" | "account";
+
+export const NO_PUBLIC_ACCOUNT = "Aún no hay una cuenta disponible para transferencias.";
+
+// "Cargando..." only until the store has answered: an answer without a public
+// account, or a refused read, is told as no account, not as still loading.
+export function clabeText(accounts: Pick<LiveResult<PublicBankAccount[]>, "data" | "error">): { text: string; known: boolean } {
+  const clabe = accounts.data?.[0]?.clabe;
+  if (clabe) return { text: clabe, known: true };
+  if (accounts.data === null && !accounts.error) return { text: "Cargando...", known: false };
+  return { text: NO_PUBLIC_ACCOUNT, known: false };
+}
 
 function Spinning({ busy, children }: { busy: boolean; children: string }) {
   return busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Enviando" /> : children;
@@ -70,9 +110,9 @@ export function CarteraPage() {
     () => (user ? query(collection(db, PUBLIC_BANK_ACCOUNTS), where("isPublic", "==", true), limit(1)) : null),
     [db, user],
   );
-  const { data: accounts } = useLiveCollection<PublicBankAccount>(accountQuery);
+  const accounts = useLiveCollection<PublicBankAccount>(accountQuery);
   const config = usePaymentsConfig(!!user);
-  const clabe = accounts?.[0]?.clabe;
+  const clabe = clabeText(accounts);
 
   const [speiAmount, setSpeiAmount] = useState("");
   const [oxxoAmount, setOxxoAmount] = useState("");
@@ -250,26 +290,26 @@ export function CarteraPage() {
             <CardContent className="space-y-3">
               <div className="rounded-md bg-muted p-3 text-sm">
                 <p>
-                  CLABE: <span className="font-mono font-semibold">{clabe ?? "Cargando..."}</span>
+                  CLABE:{" "}
+                  <span className={clabe.known ? "font-mono font-semibold" : "font-semibold"} data-testid="wallet-clabe">
+                    {clabe.text}
+                  </span>
                 </p>
                 <p>
                   REFERENCIA: <span className="font-mono font-semibold">{profile.userNumber ?? ""}</span>
                 </p>
               </div>
               <Label htmlFor="spei-amount">Monto Transferido ($ MXN)</Label>
-              <Input
+              <AmountField
                 id="spei-amount"
-                type="number"
-                inputMode="decimal"
                 placeholder="Monto"
-                aria-describedby={messages.spei ? "spei-amount-message" : undefined}
                 value={speiAmount}
-                onChange={(e) => {
-                  setSpeiAmount(e.target.value);
+                message={messages.spei}
+                onChange={(value) => {
+                  setSpeiAmount(value);
                   say("spei", undefined);
                 }}
               />
-              <FieldMessage id="spei-amount-message" message={messages.spei} />
               <Button className="w-full font-bold" onClick={onSpei} disabled={busy.spei}>
                 <Spinning busy={busy.spei}>AVISAR TRANSFERENCIA</Spinning>
               </Button>
@@ -320,19 +360,16 @@ export function CarteraPage() {
                 />
                 {fileName ? <p className="truncate text-xs text-muted-foreground">{`Archivo: ${fileName}`}</p> : null}
                 <Label htmlFor="oxxo-amount">Monto a Registrar ($ MXN)</Label>
-                <Input
+                <AmountField
                   id="oxxo-amount"
-                  type="number"
-                  inputMode="decimal"
                   placeholder="Monto"
-                  aria-describedby={messages.oxxo ? "oxxo-amount-message" : undefined}
                   value={oxxoAmount}
-                  onChange={(e) => {
-                    setOxxoAmount(e.target.value);
+                  message={messages.oxxo}
+                  onChange={(value) => {
+                    setOxxoAmount(value);
                     say("oxxo", undefined);
                   }}
                 />
-                <FieldMessage id="oxxo-amount-message" message={messages.oxxo} />
                 <Button className="w-full font-bold" onClick={onOxxo} disabled={!receipt || busy.oxxo}>
                   <Spinning busy={busy.oxxo}>ENVIAR COMPROBANTE</Spinning>
                 </Button>
@@ -363,19 +400,17 @@ export function CarteraPage() {
               <CardTitle className="text-base">Retirar Ganancias</CardTitle>
             </CardHeader>
             <CardContent className="space-y-3">
-              <Input
-                type="number"
-                inputMode="decimal"
+              <AmountField
+                id="withdrawal-amount"
                 placeholder="Monto (Min $100)"
-                aria-label="Monto (Min $100)"
-                aria-describedby={messages.withdrawal ? "withdrawal-amount-message" : undefined}
+                label="Monto (Min $100)"
                 value={withdrawal.amount}
-                onChange={(e) => {
-                  setWithdrawal((w) => ({ ...w, amount: e.target.value }));
+                message={messages.withdrawal}
+                onChange={(value) => {
+                  setWithdrawal((w) => ({ ...w, amount: value }));
                   say("withdrawal", undefined);
                 }}
               />
-              <FieldMessage id="withdrawal-amount-message" message={messages.withdrawal} />
               <Input
                 placeholder="CLABE o Tarjeta"
                 aria-label="CLABE o Tarjeta"

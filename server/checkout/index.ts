@@ -38,7 +38,10 @@ export interface CheckoutSession {
   creditedAt?: string;
 }
 
-export type VerifyAnswer = { status: number; body: { status?: string; amount?: number; userId?: string; error?: string } };
+export type VerifyAnswer = {
+  status: number;
+  body: { status?: string; amount?: number; userId?: string; alreadyCredited?: boolean; error?: string };
+};
 
 function newSessionId(): string {
   const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -70,13 +73,14 @@ export function cardDepositNoticeMessage(email: string, amount: number): string 
 // administrators' notice in one transaction keyed by the session id, which
 // also marks the session credited, so that it happens once however many
 // verifications race.
-export async function creditSession(db: Firestore, sessionId: string): Promise<CheckoutSession | null> {
+// `creditedNow` tells the verification that made the credit from the later ones.
+export async function creditSession(db: Firestore, sessionId: string): Promise<{ session: CheckoutSession; creditedNow: boolean } | null> {
   const sessionRef = doc(db, SESSIONS, sessionId);
   return runTransaction(db, async (tx) => {
     const snapshot = await tx.get(sessionRef);
     const session = snapshot.data() as CheckoutSession | undefined;
     if (!session) return null;
-    if (session.status !== "paid" || session.credited || session.amount === null) return session;
+    if (session.status !== "paid" || session.credited || session.amount === null) return { session, creditedNow: false };
     const profileRef = doc(db, "userProfiles", session.userId);
     const profile = await tx.get(profileRef);
     if (!profile.exists()) throw new Error(`no profile for ${session.userId}`);
@@ -101,7 +105,7 @@ export async function creditSession(db: Firestore, sessionId: string): Promise<C
       createdAt: now,
     });
     tx.update(sessionRef, { credited: true, creditedAt: now });
-    return { ...session, credited: true, creditedAt: now };
+    return { session: { ...session, credited: true, creditedAt: now }, creditedNow: true };
   });
 }
 
@@ -192,16 +196,18 @@ export const createCheckoutServer: PartFactory = (ctx) => {
   }
 
   async function verify(sessionId: string): Promise<VerifyAnswer> {
-    let session: CheckoutSession | null;
+    let outcome: Awaited<ReturnType<typeof creditSession>>;
     try {
-      session = await creditSession(db, sessionId);
+      outcome = await creditSession(db, sessionId);
     } catch (error) {
       ctx.log("checkout", `credit of …${sessionId.slice(-8)} failed:`, error instanceof Error ? error.message : error);
       return { status: 500, body: { error: "No se pudo acreditar el pago." } };
     }
-    if (!session) return { status: 404, body: { error: "Sesión de pago no encontrada." } };
+    if (!outcome) return { status: 404, body: { error: "Sesión de pago no encontrada." } };
+    const { session, creditedNow } = outcome;
     if (session.status !== "paid" || session.amount === null) return { status: 200, body: { status: session.status } };
-    return { status: 200, body: { status: "paid", amount: session.amount, userId: session.userId } };
+    // A reload of a return page learns that its payment was credited before, so it does not celebrate it again.
+    return { status: 200, body: { status: "paid", amount: session.amount, userId: session.userId, alreadyCredited: !creditedNow } };
   }
 
   function verifyOnce(sessionId: string): Promise<VerifyAnswer> {
