@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeNativeShell } from "./fakeNativeShell";
 import type { ForegroundPush, NativeShell, PushBridge, TappedPush } from "./nativeShell";
 import { setNativeShell } from "./nativeShell";
-import { rememberPushToken } from "./push";
 import { PushManager } from "./PushManager";
+import { rememberPushToken } from "./push";
 import { unbindDevicePush } from "./signOut";
 
 const h = vi.hoisted(() => ({

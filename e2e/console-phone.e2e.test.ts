@@ -219,7 +219,7 @@ describe("the console on a phone", () => {
     const to = await access.page.locator('[data-card="registered"]').boundingBox();
     if (!from || !to) throw new Error("the cards are not laid out");
     const cdp = await access.page.context().newCDPSession(access.page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
     const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
     await touch("touchStart", start.x, start.y);

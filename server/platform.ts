@@ -39,6 +39,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   const ctx: PlatformContext = { settings, admin, log, verifyIdToken: () => null };
   const auth = await createAuth(ctx);
   ctx.verifyIdToken = auth.verifyIdToken;
+  ctx.verifiedEmailUid = auth.verifiedEmailUid;
   const docs = createDocServer({ store, verifyIdToken: auth.verifyIdToken, check, log });
 
   const parts: PlatformPart[] = [auth, docs];
