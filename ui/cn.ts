@@ -18,8 +18,9 @@ const spacingGroups = (short: "p" | "m", values: unknown[]): Groups =>
   Object.fromEntries(["", "x", "y", "t", "r", "b", "l"].map((side) => [short + side, [{ [short + side]: values }]]));
 
 const classGroups: Groups = {
-  display: ["block", "inline-block", "inline", "flex", "inline-flex", "table", "table-cell", "table-row", "grid", "inline-grid", "contents", "hidden"],
+  display: ["block", "inline-block", "inline", "flex", "inline-flex", "table", "table-cell", "table-row", "table-header-group", "table-row-group", "grid", "inline-grid", "contents", "hidden"],
   position: ["static", "fixed", "absolute", "relative", "sticky"],
+  content: [{ content: ["none", isArbitraryValue] }],
   visibility: ["visible", "invisible", "collapse"],
   sr: ["sr-only"],
   "not-sr": ["not-sr-only"],

@@ -57,6 +57,13 @@ describe("user management page", () => {
     expect(screen.queryByText("Mensaje a @Ana")).toBeNull();
   });
 
+  it("a push skipped for a player without a device still says \"Mensaje Enviado\", and why no push went", async () => {
+    ops.sendAdminMessage.mockResolvedValue({ push: "skipped", reason: "no-token" });
+    await sendPushToAna("Hola", "Mesa nueva");
+    expect(toast).toHaveBeenCalledWith({ title: "Mensaje Enviado", description: expect.stringContaining("sin push") });
+    expect(screen.queryByText("Mensaje a @Ana")).toBeNull();
+  });
+
   it("a refused push shows the reason and keeps the dialog with its texts", async () => {
     ops.sendAdminMessage.mockRejectedValue(new Error("El servidor de notificaciones rechazó el envío: token"));
     await sendPushToAna("Hola", "Mesa nueva");

@@ -154,8 +154,12 @@ function UsersBody({ access }: { access: AdminAccess }) {
     if (!message || !title || !text || sending) return;
     setSending(true);
     try {
-      await sendAdminMessage(db, auth, { ...message, title, message: text });
-      toast({ title: "Mensaje Enviado" });
+      const outcome = await sendAdminMessage(db, auth, { ...message, title, message: text });
+      toast(
+        outcome?.push === "skipped"
+          ? { title: "Mensaje Enviado", description: "El jugador no tiene un dispositivo registrado: recibió el aviso en la app, sin push." }
+          : { title: "Mensaje Enviado" },
+      );
       setMessage(null);
     } catch (error) {
       toast({ title: "Error", description: errorText(error), variant: "destructive" });
