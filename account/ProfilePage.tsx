@@ -7,6 +7,8 @@ import { useAuthInstance, useFirebaseUser, useFirestoreInstance, useLiveDocument
 import type { UserProfile } from "@/backend/accounts";
 import { doc } from "@/backend/firestore";
 import { signOutAndUnbind } from "@/backend/signOut";
+import { amountDigits } from "@/game/money";
+import { playButtonClick } from "@/game/sounds";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
@@ -14,7 +16,6 @@ import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { toast } from "@/ui/toast";
 import { changePassword, checkNickname, saveNickname } from "./profile";
-import { playButtonClick } from "@/game/sounds";
 
 function ReadOnlyField({ label, value }: { label: string; value: string }) {
   return (
@@ -59,9 +60,7 @@ export function ProfilePage() {
     const check = checkNickname(nickname);
     if (!check.ok) {
       if (check.reason === "too-short") toast({ title: "Muy corto", variant: "destructive" });
-      if (check.reason === "invalid") {
-        toast({ title: "Apodo inválido", description: "Usa de 3 a 20 letras, números, espacios, _, . o -", variant: "destructive" });
-      }
+      if (check.reason === "invalid") toast({ title: "Apodo inválido", description: check.message, variant: "destructive" });
       return;
     }
     setSavingNickname(true);
@@ -122,7 +121,7 @@ export function ProfilePage() {
 
       <div className="grid grid-cols-3 gap-2 text-center">
         {[
-          ["Saldo", `$${profile?.balance ?? ""}`],
+          ["Saldo", `$${typeof profile?.balance === "number" ? amountDigits(profile.balance) : ""}`],
           ["Bonos", `${profile?.bonusBalance ?? ""}`],
           ["FenkoTokens", `${profile?.fenkoTokens || 0}`],
         ].map(([label, value]) => (

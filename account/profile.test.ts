@@ -17,8 +17,9 @@ describe("nickname rule", () => {
     ["   ", { ok: false, reason: "empty" }],
     ["  abc  ", { ok: true, nickname: "abc" }],
     ["José_el.Rey-7", { ok: true, nickname: "José_el.Rey-7" }],
-    ["a".repeat(21), { ok: false, reason: "invalid" }],
-    ["<b>hola</b>", { ok: false, reason: "invalid" }],
+    ["a".repeat(21), { ok: false, reason: "invalid", message: "El nickname debe tener como máximo 20 caracteres." }],
+    ["<b>hola</b>", { ok: false, reason: "invalid", message: "El nickname solo puede llevar letras, números, espacios y los signos . _ -" }],
+    ["  Jose\u0301  ", { ok: true, nickname: "José" }],
   ])("%j gives %j", (text, expected) => {
     expect(checkNickname(text)).toEqual(expected);
   });

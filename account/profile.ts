@@ -1,15 +1,19 @@
-import { EmailAuthProvider, reauthenticateWithCredential, updatePassword, type User } from "@/backend/auth";
+import { EmailAuthProvider, reauthenticateWithCredential, type User, updatePassword } from "@/backend/auth";
 import { doc, type Firestore, updateDoc } from "@/backend/firestore";
+import { NICKNAME_MESSAGES, nicknameProblem, normalizeNickname } from "@/backend/nickname";
 
-export type NicknameCheck = { ok: true; nickname: string } | { ok: false; reason: "empty" | "too-short" | "invalid" };
+export type NicknameCheck =
+  | { ok: true; nickname: string }
+  | { ok: false; reason: "empty" | "too-short" }
+  | { ok: false; reason: "invalid"; message: string };
 
-const NICKNAME_PATTERN = /^[\p{L}\p{N} _.-]{3,20}$/u;
-
+// The field's text as the page saves it: trimmed and composed.
 export function checkNickname(text: string): NicknameCheck {
-  const nickname = text.trim();
+  const nickname = normalizeNickname(text.trim());
   if (!nickname) return { ok: false, reason: "empty" };
-  if ([...nickname].length < 3) return { ok: false, reason: "too-short" };
-  if (!NICKNAME_PATTERN.test(nickname)) return { ok: false, reason: "invalid" };
+  const problem = nicknameProblem(nickname);
+  if (problem === "too-short") return { ok: false, reason: "too-short" };
+  if (problem) return { ok: false, reason: "invalid", message: NICKNAME_MESSAGES[problem] };
   return { ok: true, nickname };
 }
 

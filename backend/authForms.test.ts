@@ -11,7 +11,10 @@ describe("sign-up rules", () => {
     [{ email: "ana@" }, "email", "Correo electrónico inválido."],
     [{ email: "ana maria@example.com" }, "email", "Correo electrónico inválido."],
     [{ password: "12345" }, "password", "La contraseña debe tener al menos 6 caracteres."],
-    [{ nickname: "x".repeat(101) }, "nickname", "El nickname debe tener como máximo 100 caracteres."],
+    [{ nickname: "x".repeat(21) }, "nickname", "El nickname debe tener como máximo 20 caracteres."],
+    [{ nickname: "Gana $500 en bit.ly/premio" }, "nickname", "El nickname debe tener como máximo 20 caracteres."],
+    [{ nickname: "bit.ly/premio" }, "nickname", "El nickname solo puede llevar letras, números, espacios y los signos . _ -"],
+    [{ nickname: "Gallo " }, "nickname", "El nickname no puede empezar ni terminar con un espacio."],
     [{ fullName: "y".repeat(101) }, "fullName", "El nombre debe tener como máximo 100 caracteres."],
     [{ fullName: `Ana ${"z".repeat(201)}` }, "fullName", "Los apellidos deben tener como máximo 200 caracteres."],
   ])("%j fails %s", (change, field, message) => {
@@ -20,6 +23,12 @@ describe("sign-up rules", () => {
 
   it("a valid form passes with the referral code left empty", () => {
     expect(fieldMessages(signUpSchema, valid)).toEqual({});
+  });
+
+  it("hands on the nickname composed, an accent typed apart included", () => {
+    const parsed = signUpSchema.parse({ ...valid, nickname: "Jose\u0301 Ñandú" });
+    expect(parsed.nickname).toBe("José Ñandú");
+    expect(parsed.nickname).toHaveLength(10);
   });
 
   it("the form toast names the first failing field in form order", async () => {

@@ -1,6 +1,7 @@
 // Field rules of the sign-in area's forms, one schema per form, fields in form
 // order so that the first failed field is the one a form toast names.
 import { z } from "zod";
+import { NICKNAME_MESSAGES, nicknameProblem, normalizeNickname } from "./nickname";
 import { splitFullName } from "./registration";
 
 // A practical e-mail test: one "@", no blanks, a dot in the domain part.
@@ -8,14 +9,17 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // The access rules' limits on a new profile (firestore.rules, isRegistration):
 // checked here so that a long name is refused under its field, before any account exists.
-export const NICKNAME_MAX_LENGTH = 100;
 export const FIRST_NAME_MAX_LENGTH = 100;
 export const LAST_NAME_MAX_LENGTH = 200;
 
+// The nickname is stored as typed, in its composed form.
 const nickname = z
   .string()
-  .min(3, "El nickname debe tener al menos 3 caracteres.")
-  .max(NICKNAME_MAX_LENGTH, `El nickname debe tener como máximo ${NICKNAME_MAX_LENGTH} caracteres.`);
+  .transform(normalizeNickname)
+  .superRefine((text, ctx) => {
+    const problem = nicknameProblem(text);
+    if (problem) ctx.addIssue({ code: "custom", message: NICKNAME_MESSAGES[problem] });
+  });
 // The profile stores the first word and the other words apart, each with its own limit.
 const fullName = z
   .string()

@@ -4,6 +4,7 @@
 // the hosted SDK), so the same code serves the app and the platform.
 import type { FirebaseApp } from "./app";
 import { hostedFirestore as hosted } from "./hosted/sdk";
+import { trackListener } from "./liveListeners";
 import { LocalApp } from "./local/app";
 import {
   type DocumentChange,
@@ -179,8 +180,9 @@ export function onSnapshot<T>(q: Query<T>, observer: SnapshotObserver<QuerySnaps
 export function onSnapshot<T>(q: Query<T>, options: SnapshotListenOptions, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
 export function onSnapshot<T>(q: Query<T>, onNext: QueryNext<T>, onError?: OnError, onCompletion?: () => void): Unsubscribe;
 export function onSnapshot<T>(q: Query<T>, options: SnapshotListenOptions, onNext: QueryNext<T>, onError?: OnError, onCompletion?: () => void): Unsubscribe;
+// Tracked per database client, so that a sign-out ends every one of them first (liveListeners).
 export function onSnapshot(target: Any, ...args: Any[]): Unsubscribe {
-  return isLocal(target) ? local.onSnapshot(target, ...args) : hosted.onSnapshot(target, ...args);
+  return trackListener(target?.firestore, () => (isLocal(target) ? local.onSnapshot(target, ...args) : hosted.onSnapshot(target, ...args)));
 }
 
 export function terminate(firestore: Firestore): Promise<void> {

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { initializeApp } from "@/backend/app";
 import { type Auth, createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
 import { deleteDoc, doc, type Firestore, getDoc, getFirestore, setDoc } from "@/backend/firestore";
-import { fieldMessages } from "@/ui/form";
 import { type Platform, startPlatform } from "@/server/platform";
+import { fieldMessages } from "@/ui/form";
 import { signUpSchema } from "./authForms";
 import { savePushToken } from "./push";
 import { findReferrer, registerUserProfile, syncRegistrationCampaign } from "./registration";
@@ -101,7 +101,7 @@ describe("registration through the access rules", () => {
   });
 
   it.each([
-    ["a nickname", { nickname: "N".repeat(100) }, { nickname: "N".repeat(101) }, "nickname"],
+    ["a nickname", { nickname: "Ñ".repeat(20) }, { nickname: "Ñ".repeat(21) }, "nickname"],
     ["a first name", { fullName: "A".repeat(100) }, { fullName: "A".repeat(101) }, "fullName"],
     ["the other names", { fullName: `Ana ${"B".repeat(99)} ${"C".repeat(100)}` }, { fullName: `Ana ${"B".repeat(100)} ${"C".repeat(100)}` }, "fullName"],
   ])("the form's limit on %s is the rules' limit", async (_what, longest, tooLong, field) => {

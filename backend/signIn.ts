@@ -12,6 +12,7 @@ import {
 } from "@/backend/auth";
 import { doc, type Firestore, getDoc, updateDoc } from "@/backend/firestore";
 import { updateDocReported } from "./backgroundWrites";
+import { isRefusal, suspendedMessage } from "./suspension";
 
 export const PENDING_MESA_KEY = "quimbel_pending_mesa";
 
@@ -38,11 +39,21 @@ export class ProfileReadError extends Error {
   }
 }
 
+// The read of the own profile refused: the account is banned (see suspension).
+// Still a ProfileReadError for the screens that do not tell it apart.
+export class AccountSuspendedError extends ProfileReadError {
+  constructor(reason: unknown) {
+    super(reason);
+    this.name = "AccountSuspendedError";
+    this.message = suspendedMessage();
+  }
+}
+
 async function profileExists(db: Firestore, uid: string): Promise<boolean> {
   try {
     return await hasProfile(db, uid);
   } catch (error) {
-    throw new ProfileReadError(error);
+    throw isRefusal(error) ? new AccountSuspendedError(error) : new ProfileReadError(error);
   }
 }
 

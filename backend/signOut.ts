@@ -40,7 +40,7 @@ export async function signOutAndUnbind(
   token: string | null = thisDevicesPushToken(),
 ): Promise<void> {
   const uid = auth.currentUser?.uid;
-  await closeForSignOut();
+  await closeForSignOut(db);
   try {
     if (db && uid) {
       try {
@@ -52,6 +52,6 @@ export async function signOutAndUnbind(
     }
     await signOut(auth);
   } finally {
-    reopenAfterSignOut();
+    reopenAfterSignOut(db);
   }
 }

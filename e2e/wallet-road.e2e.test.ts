@@ -144,8 +144,9 @@ describe("the money road", () => {
     await playerSide.page.waitForURL(/\/dashboard\/pago-completado\/\?session_id=/);
     await playerSide.page.getByText("Se han acreditado $120 MXN a tu cuenta con éxito.").waitFor({ timeout: 30_000 });
     await wallet.shot("card-payment-return");
+    // A reload says the payment was credited before, and credits nothing more.
     await playerSide.page.reload();
-    await playerSide.page.getByText("Se han acreditado $120 MXN a tu cuenta con éxito.").waitFor({ timeout: 30_000 });
+    await playerSide.page.getByText("Este pago de $120 MXN ya se había acreditado a tu cuenta.").waitFor({ timeout: 30_000 });
     expect(await balance()).toBe(370);
 
     await wallet.open();

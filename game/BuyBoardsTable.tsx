@@ -11,8 +11,8 @@ import { cn } from "@/ui/cn";
 import { BoardView } from "./BoardView";
 import { boardsOfMode, cardsOfBoard, modeName } from "./boardCards";
 import { boardState, type PurchaseFigures, purchaseBanners } from "./boardSelection";
-import { formatMoney } from "./money";
 import { ModeIcon } from "./ModeIcon";
+import { amountDigits, formatMoney } from "./money";
 import { distinctOwnerCount } from "./refunds";
 
 interface BuyBoardsTableProps {
@@ -73,7 +73,7 @@ export function BuyBoardsTable({
           <div className="flex flex-col items-end gap-1">
             <span className="text-[10px] text-muted-foreground">Costo Tabla</span>
             <span className="flex items-center gap-1 text-lg font-black">
-              ${figures.price} <Badge>{figures.isTokenTable ? "Tokens" : "MXN"}</Badge>
+              ${amountDigits(figures.price)} <Badge>{figures.isTokenTable ? "Tokens" : "MXN"}</Badge>
             </span>
             <span
               data-testid="table-countdown"

@@ -63,8 +63,8 @@ function context(over: Partial<GameContextValue> = {}): Partial<GameContextValue
 const winnersOf = (...entries: [string, number, number][]): WinnerEntry[] =>
   entries.map(([uid, boardId, amount]) => ({ uid, boardId, amount, nickname: uid === "me" ? "Rayo" : "Zoe" }));
 
-function finished(winners: WinnerEntry[]): Partial<GameContextValue> {
-  const table = session({ status: "finished", deck: [5, 6, 7], currentCardIndex: 2, winningCardIndex: 2, winners, wasTie: winners.length > 1 });
+function finished(winners: WinnerEntry[], currency: "pesos" | "fenkoTokens" = "pesos"): Partial<GameContextValue> {
+  const table = session({ status: "finished", deck: [5, 6, 7], currentCardIndex: 2, winningCardIndex: 2, winners, wasTie: winners.length > 1, currency });
   return context({
     session: table,
     gameState: "finished",
@@ -73,7 +73,7 @@ function finished(winners: WinnerEntry[]): Partial<GameContextValue> {
       totalPrize: 27,
       prizePerWinner: 0,
       myPrize: 0,
-      currency: "pesos",
+      currency,
       isMe: winners.some((w) => w.uid === "me"),
       isTie: false,
       winningCard: null,
@@ -131,7 +131,7 @@ describe("game screen while waiting", () => {
 describe("result", () => {
   it.each([
     ["two boards of one player are a win of their sum", winnersOf(["me", 1, 13.5], ["me", 2, 13.5]), "¡GANASTE!", "¡FELICIDADES!", "$27", true],
-    ["a shared pot is a tie", winnersOf(["me", 1, 13.5], ["zoe", 3, 13.5]), "¡HUBO EMPATE!", "REPARTO EQUITATIVO", "$13.5", true],
+    ["a shared pot is a tie", winnersOf(["me", 1, 13.5], ["zoe", 3, 13.5]), "¡HUBO EMPATE!", "REPARTO EQUITATIVO", "$13.50", true],
     ["another player's win is a loss", winnersOf(["zoe", 3, 27]), "FIN", "PARTIDA FINALIZADA", null, false],
   ])("%s", (_name, winners, pill, title, prize, confetti) => {
     game = finished(winners);
@@ -142,6 +142,18 @@ describe("result", () => {
     if (prize) expect(dialog.getByTestId("my-prize").textContent).toBe(prize);
     else expect(dialog.getByText("ZOE")).toBeTruthy();
     expect(!!screen.queryByTestId("confetti")).toBe(confetti);
+  });
+
+  it.each([
+    ["a peso prize waits for an administrator", "pesos", winnersOf(["me", 1, 27]), true],
+    ["a token prize is credited at once", "fenkoTokens", winnersOf(["me", 1, 27]), false],
+    ["a loss has no prize to wait for", "pesos", winnersOf(["zoe", 3, 27]), false],
+  ] as const)("%s", (_name, currency, winners, pending) => {
+    game = finished([...winners], currency);
+    render(<GameView />);
+    const note = screen.queryByTestId("prize-pending");
+    expect(!!note).toBe(pending);
+    if (note) expect(note.textContent).toBe("Pendiente de autorización por un administrador: se sumará a tu saldo cuando lo autorice.");
   });
 
   it("highlights the player's winning boards and shows the winning card", () => {

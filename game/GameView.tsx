@@ -9,14 +9,22 @@ import { useGame } from "@/game/GameContext";
 import { GAME_MODE_NAMES } from "@/game/patterns";
 import { AlertDialog, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle } from "@/ui/alert-dialog";
 import { Button } from "@/ui/button";
-import { cn } from "@/ui/cn";
 import { Confetti } from "@/ui/Confetti";
+import { cn } from "@/ui/cn";
 import { toast } from "@/ui/toast";
 import { BoardView } from "./BoardView";
 import { boardsOfMode, cardsOfBoard, displayMode } from "./boardCards";
 import { CardTile } from "./CardTile";
 import { formatMoney } from "./money";
-import { callingCard, formatCountdown, resultView, showsCloseControl, tablePlayers } from "./playView";
+import {
+  callingCard,
+  formatCountdown,
+  PRIZE_PENDING_TEXT,
+  prizeAwaitsAuthorisation,
+  resultView,
+  showsCloseControl,
+  tablePlayers,
+} from "./playView";
 import { useBoardsConfig } from "./useBoardsConfig";
 
 export function GameView() {
@@ -204,6 +212,11 @@ function ResultDialog({ card, uid }: { card: ReturnType<typeof getCardById> | nu
             <div className="text-3xl font-black text-green-400" data-testid="my-prize">
               {formatMoney(view.myPrize, winner?.currency, { grouped: true })}
             </div>
+            {prizeAwaitsAuthorisation(winner?.currency, view.myPrize) && (
+              <p className="mt-1 text-xs font-semibold text-amber-300" data-testid="prize-pending">
+                {PRIZE_PENDING_TEXT}
+              </p>
+            )}
             {view.isTie && (
               <p className="mt-2 text-xs">
                 Ganadores:

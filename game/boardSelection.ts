@@ -1,7 +1,7 @@
 // What the purchase screen shows and allows, from the table record, the
 // player's profile and the page's state; no database and no React here.
 import { noBoardsText } from "./boardCards";
-import { effectiveTablePrice, mesaCurrency, type MesaCurrency, spendableOf, toCentavos } from "./money";
+import { amountDigits, effectiveTablePrice, type MesaCurrency, mesaCurrency, spendableOf, toCentavos } from "./money";
 
 export const MAX_BOARDS_PER_MESA = 10;
 
@@ -182,7 +182,7 @@ export function purchaseBanners(figures: PurchaseFigures, boardCount: number | n
             kind: "no-balance",
             tone: "amber",
             title: "Sin saldo suficiente",
-            text: `Necesitas mínimo $${figures.price} ${unitLabel(figures.isTokenTable, false)} para comprar una tabla.`,
+            text: `Necesitas mínimo $${amountDigits(figures.price)} ${unitLabel(figures.isTokenTable, false)} para comprar una tabla.`,
             recharge: true,
           },
     );

@@ -36,28 +36,51 @@ export function potShareCentavos(costCentavos: number): number {
   return Math.floor((costCentavos * 90) / 100);
 }
 
-export function formatAmount(amount: number): string {
-  return amount.toLocaleString();
-}
-
 export interface MoneyFormat {
   // The device's digit grouping (1,250) instead of the plain number (1250).
   grouped?: boolean;
-  // Writes the number itself in place of the grouping above (a fixed locale).
-  digits?: (amount: number) => string;
+  // The locale of the grouping; the device's when unset.
+  locale?: string;
   // Peso amounts that name their unit read "$10 MXN"; tokens always name theirs.
   pesoUnit?: boolean;
+  // A negative amount reads "-$5" instead of "$-5".
+  signFirst?: boolean;
+}
+
+// The figure of an amount: whole units as they are ("250"), or two decimals
+// once there are centavos ("250.50"). It is worked out from whole centavos, so
+// float drift (101.00999999999999) reads as the centavos it stands for.
+export function amountDigits(amount: number | null | undefined, format: Pick<MoneyFormat, "grouped" | "locale"> = {}): string {
+  const value = typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
+  // + 0 turns the -0 of a tiny negative amount into 0.
+  const centavos = toCentavos(value) + 0;
+  if (!Number.isSafeInteger(centavos)) {
+    // Beyond 2^53 centavos no centavo is exact any more: the whole amount alone.
+    return format.grouped
+      ? value.toLocaleString(format.locale, { maximumFractionDigits: 0 })
+      : BigInt(Math.round(value)).toString();
+  }
+  const decimals = centavos % 100 === 0 ? 0 : 2;
+  if (format.grouped) {
+    return (centavos / 100).toLocaleString(format.locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+  }
+  const sign = centavos < 0 ? "-" : "";
+  const whole = Math.floor(Math.abs(centavos) / 100);
+  const rest = Math.abs(centavos) % 100;
+  return `${sign}${whole}${decimals ? `.${String(rest).padStart(2, "0")}` : ""}`;
 }
 
 // An amount after its "$": tokens read "27 TK", pesos "27" (or "27 MXN").
 export function amountText(amount: number | null | undefined, currency: unknown, format: MoneyFormat = {}): string {
-  const value = typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
-  const digits = format.digits ? format.digits(value) : format.grouped ? formatAmount(value) : String(value);
+  const digits = amountDigits(amount, format);
   if (mesaCurrency(currency) === "fenkoTokens") return `${digits} TK`;
   return format.pesoUnit ? `${digits} MXN` : digits;
 }
 
-// Every pot, prize, balance and cost a screen shows: "$27 TK" for tokens, "$27" for pesos.
+// Every pot, prize, balance, request and ledger amount a screen shows: "$27 TK"
+// for tokens, "$27" or "$250.50" for pesos.
 export function formatMoney(amount: number | null | undefined, currency: unknown, format: MoneyFormat = {}): string {
-  return `$${amountText(amount, currency, format)}`;
+  const text = amountText(amount, currency, format);
+  if (format.signFirst && text.startsWith("-")) return `-$${text.slice(1)}`;
+  return `$${text}`;
 }

@@ -1,5 +1,5 @@
 // What the game screen shows, from the followed table and the game context.
-import { fromCentavos, toCentavos } from "./money";
+import { fromCentavos, mesaCurrency, toCentavos } from "./money";
 
 export interface WinnerRecord {
   uid: string;
@@ -78,6 +78,14 @@ export function resultView(winners: readonly WinnerRecord[] | undefined, uid: st
     winnerNicknames: distinct.map(nicknameOf),
     firstWinnerNickname: entries[0] ? nicknameOf(entries[0]) : "",
   };
+}
+
+export const PRIZE_PENDING_TEXT = "Pendiente de autorización por un administrador: se sumará a tu saldo cuando lo autorice.";
+
+// A peso prize reaches the balance only once an administrator authorises the
+// prize request the game server records; a token prize is credited at once.
+export function prizeAwaitsAuthorisation(currency: unknown, myPrize: number): boolean {
+  return mesaCurrency(currency) === "pesos" && myPrize > 0;
 }
 
 export interface TablePlayer {

@@ -14,6 +14,7 @@ import {
 import { MAX_BOARDS_PER_MESA } from "./boardSelection";
 import { RESTARTED_CRONO_SECONDS } from "./lobby";
 import {
+  amountDigits,
   balanceFieldOf,
   effectiveTablePrice,
   fromCentavos,
@@ -146,7 +147,7 @@ function buy(
     const costCents = ids.length * toCentavos(price);
     const available = spendableOf(profile, currency);
     if (!options.allowNegativeBalance && toCentavos(available) < costCents) {
-      throw new PurchaseRefusal(`Saldo insuficiente. Tienes $${available} y necesitas $${fromCentavos(costCents)}.`);
+      throw new PurchaseRefusal(`Saldo insuficiente. Tienes $${amountDigits(available)} y necesitas $${amountDigits(fromCentavos(costCents))}.`);
     }
     const cost = fromCentavos(costCents);
     const potShare = fromCentavos(potShareCentavos(costCents));

@@ -247,6 +247,44 @@ describe("purchase", () => {
   });
 });
 
+describe("the names a table shows", () => {
+  const phishing = "¡Premio! Reclama $5000 en bit.ly/x";
+  // A nickname stored before nicknames had a form: longer than one allows now.
+  const old = "Beto el de la esquina, el mejor";
+  const buying = (nickname: string) => {
+    const docs = world(mesa({ selectedBoardOwners: { "1": "beto" } }), { "userProfiles/beto": profile({ nickname }) });
+    return { docs, writes: purchase(docs, "beto", [1]) };
+  };
+  const forged = (writes: Write[], nickname: string): Write[] => {
+    const [debit, [p, table]] = writes;
+    return [debit, [p, { ...(table as DocData), ownerNicknames: { beto: nickname } }]];
+  };
+
+  it.each([
+    ["a buyer's nickname", "Beto"],
+    ["a buyer's old nickname, as stored", old],
+  ])("a purchase copies %s", (_name, nickname) => {
+    const { docs, writes } = buying(nickname);
+    expect(commit("beto", writes, docs)).toBe(true);
+  });
+
+  it.each([
+    ["free text in place of the buyer's nickname", "Beto", phishing],
+    ["free text beside an old nickname", old, `${old} bit.ly/x`],
+  ])("a purchase refuses %s", (_name, nickname, written) => {
+    const { docs, writes } = buying(nickname);
+    expect(commit("beto", forged(writes, written), docs)).toBe(false);
+    expect(commit("beto", writes, docs)).toBe(true);
+  });
+
+  it("opening refuses free text as the dealer's name and takes the dealer's own", () => {
+    const docs = world(null, { "userProfiles/ana": profile({ nickname: old }) });
+    expect(commit("ana", opening({ dealerNickname: phishing }), docs)).toBe(false);
+    expect(commit("ana", opening({ dealerNickname: old }), docs)).toBe(true);
+    expect(commit("ana", opening({ dealerNickname: "Host" }), docs)).toBe(true);
+  });
+});
+
 describe("start", () => {
   const start = (docs: Docs, extra: DocData = {}) => [changed(docs, T, { status: "playing", currentCardIndex: 0, lastUpdate: NOW, ...extra })];
   const ready = (extra: DocData = {}) => world(mesa({ startTime: EXPIRED, boardOwners: { "1": "ana", "2": "beto" }, purchasedBoardIds: [1, 2], ...extra }));

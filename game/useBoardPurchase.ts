@@ -6,7 +6,7 @@ import { useFirebaseUser, useFirestoreInstance } from "@/backend";
 import type { MesaRecord } from "@/game/types";
 import { toast } from "@/ui/toast";
 import { boardState, decideBoardToggle, type PurchaseFigures, purchaseFigures, unitLabel } from "./boardSelection";
-import { toCentavos } from "./money";
+import { amountDigits, toCentavos } from "./money";
 import { executePurchase, setBoardReservation } from "./purchase";
 
 export const SELECTION_CHANGE_EVENT = "quimbel:selection-change";
@@ -75,7 +75,7 @@ export function useBoardPurchase({ mesa, profile, setActiveMesaId, playButtonCli
       console.warn("DIAGNOSTIC: Insufficient balance");
       toast({
         title: "Saldo Insuficiente",
-        description: `Necesitas $${cost} ${unitLabel(shown.isTokenTable, false)} para completar la compra. Recarga saldo en la sección Cartera.`,
+        description: `Necesitas $${amountDigits(cost)} ${unitLabel(shown.isTokenTable, false)} para completar la compra. Recarga saldo en la sección Cartera.`,
         variant: "destructive",
       });
       return;

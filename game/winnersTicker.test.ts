@@ -23,7 +23,7 @@ describe("winners ticker", () => {
   });
 
   it("shows an unknown mode in capitals and groups thousands", () => {
-    const [item] = tickerItems([{ id: "t", winnerNickname: "a", totalPool: 1234, gameMode: "turbo" }], (n) => n.toLocaleString("en-US"));
+    const [item] = tickerItems([{ id: "t", winnerNickname: "a", totalPool: 1234, gameMode: "turbo" }], "en-US");
     expect(item.text).toBe("¡Felicidades! A ganaste $1,234 en TURBO");
   });
 

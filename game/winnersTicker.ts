@@ -36,10 +36,10 @@ function modeLabel(gameMode: string | undefined): string {
 }
 
 // {amt} follows the template's own "$": a token game's pot reads "$27 TK".
-export function tickerItems(entries: readonly HistoryRecord[], formatAmount: (n: number) => string = (n) => n.toLocaleString()): TickerItem[] {
+export function tickerItems(entries: readonly HistoryRecord[], locale?: string): TickerItem[] {
   return entries.map((entry, position) => {
     const nick = entry.winnerNickname ? entry.winnerNickname.toUpperCase() : "JUGADOR";
-    const amt = amountText(entry.totalPool, entry.currency, { digits: formatAmount });
+    const amt = amountText(entry.totalPool, entry.currency, { grouped: true, locale });
     // Replacer functions keep "$" sequences in nicknames from being read as patterns.
     const text = TEMPLATES[position % TEMPLATES.length]
       .replace("{nick}", () => nick)

@@ -229,8 +229,7 @@ async function latency(url: string, listeners: number, writes: number): Promise<
 
 async function throughput(url: string): Promise<void> {
   const db = client(url);
-  const window = 64;
-  const run = async (total: number, one: (i: number) => Promise<void>) => {
+  const run = async (window: number, total: number, one: (i: number) => Promise<void>) => {
     let next = 0;
     const t0 = performance.now();
     await Promise.all(
@@ -240,11 +239,18 @@ async function throughput(url: string): Promise<void> {
     );
     return (performance.now() - t0) / 1000;
   };
-  const singles = 20_000;
-  const singleSecs = await run(singles, (i) => setDoc(doc(db, "bench-writes", `d${i % 1000}`), { i }));
-  rows.push(["single-write commits", `${Math.round(singles / singleSecs).toLocaleString("en")} commits/s`, `${singles} setDoc, ${window} in flight`]);
+  // One in flight waits for the disk's flush on every commit; more in flight share it.
+  for (const [window, singles] of [
+    [1, 2_000],
+    [32, 20_000],
+    [64, 20_000],
+  ] as const) {
+    const singleSecs = await run(window, singles, (i) => setDoc(doc(db, "bench-writes", `d${i % 1000}`), { i }));
+    rows.push(["single-write commits", `${Math.round(singles / singleSecs).toLocaleString("en")} commits/s`, `${singles} setDoc, ${window} in flight`]);
+  }
+  const window = 64;
   const batches = 2_000;
-  const batchSecs = await run(batches, (i) => {
+  const batchSecs = await run(window, batches, (i) => {
     const b = writeBatch(db);
     for (let j = 0; j < 10; j++) b.set(doc(db, "bench-batches", `d${(i * 10 + j) % 1000}`), { i, j });
     return b.commit();
@@ -305,10 +311,12 @@ async function buyers(url: string): Promise<void> {
   await Promise.all([admin, ...dbs].map((db) => terminate(db)));
 }
 
-// BENCH_ONLY=real skips the allow-all rows, =room also the rush; BENCH_ROOM lists the room sizes.
+// BENCH_ONLY=real skips the allow-all rows, =room also the rush, =store runs only the
+// allow-all rows of the store (latency, commits, transactions); BENCH_ROOM lists the room sizes.
 const roomSizes = (process.env.BENCH_ROOM ?? "500,1000,2000").split(",").map(Number).filter((n) => n > 0);
 try {
-  if (!process.env.BENCH_ONLY) {
+  const only = process.env.BENCH_ONLY;
+  if (!only || only === "store") {
     const store = await startServer("allow-all");
     const { url } = store;
     for (const [n, writes] of [
@@ -320,22 +328,24 @@ try {
     await throughput(url);
     await buyers(url);
     await stopServer(store);
-    rows.push(...(await firstPageRows()));
+    if (!only) rows.push(...(await firstPageRows()));
   }
-  const real = await startServer("real");
-  // A board set large enough for the room's reservations and the rush's boards.
-  const boards = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, cardIds: Array.from({ length: 16 }, (_, c) => c + 1) }));
-  await real.call({ kind: "docs", docs: [["admin_config/boards", { full: { boards, totalTables: 120, targetTablesCount: 0, price: 10 } }]] });
-  const profile = { nickname: "Jugador", balance: 1000, fenkoTokens: 0, accountStatus: "active" };
-  if (roomSizes.length > 0) {
-    const room = (await real.call({ kind: "accounts", prefix: "room", count: Math.max(...roomSizes) + 1, profile })) as Account[];
-    for (const n of roomSizes) await busyRoom(real, room.slice(1), room[0], n);
+  if (only !== "store") {
+    const real = await startServer("real");
+    // A board set large enough for the room's reservations and the rush's boards.
+    const boards = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, cardIds: Array.from({ length: 16 }, (_, c) => c + 1) }));
+    await real.call({ kind: "docs", docs: [["admin_config/boards", { full: { boards, totalTables: 120, targetTablesCount: 0, price: 10 } }]] });
+    const profile = { nickname: "Jugador", balance: 1000, fenkoTokens: 0, accountStatus: "active" };
+    if (roomSizes.length > 0) {
+      const room = (await real.call({ kind: "accounts", prefix: "room", count: Math.max(...roomSizes) + 1, profile })) as Account[];
+      for (const n of roomSizes) await busyRoom(real, room.slice(1), room[0], n);
+    }
+    if (only !== "room") {
+      const buyersAccounts = (await real.call({ kind: "accounts", prefix: "buyer", count: 1000, profile })) as Account[];
+      await rush(real, buyersAccounts);
+    }
+    await stopServer(real);
   }
-  if (process.env.BENCH_ONLY !== "room") {
-    const buyersAccounts = (await real.call({ kind: "accounts", prefix: "buyer", count: 1000, profile })) as Account[];
-    await rush(real, buyersAccounts);
-  }
-  await stopServer(real);
 } finally {
   for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
 }

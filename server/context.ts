@@ -9,6 +9,8 @@ export interface PlatformContext {
   log: (tag: string, ...args: unknown[]) => void;
   // Checks a caller's ID token (set once auth has started, before the stand-ins).
   verifyIdToken: VerifyIdToken;
+  // The uid of the account holding an e-mail verified, or null (set once auth has started).
+  verifiedEmailUid?: (email: string) => string | null;
 }
 
 // One part of the local platform: its HTTP routes and its shutdown.

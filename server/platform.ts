@@ -40,6 +40,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   const ctx: PlatformContext = { settings, admin, log, verifyIdToken: () => null };
   const auth = await createAuth(ctx);
   ctx.verifyIdToken = auth.verifyIdToken;
+  ctx.verifiedEmailUid = auth.verifiedEmailUid;
   const parts: PlatformPart[] = [];
   const server = http.createServer(httpServerOptions(settings), async (req, res) => {
     const url = new URL(req.url ?? "/", "http://platform.local");

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const nav = vi.hoisted(() => ({ pathname: "/dashboard/juegos", replace: vi.fn(), push: vi.fn() }));
@@ -13,6 +13,9 @@ vi.mock("@/backend/firestore", async () => (await import("./testing/fakeBackend"
 vi.mock("@/backend/settings", () => ({
   settings: { superAdminUid: "super-uid", superAdminEmail: "boss@quimbel.mx", maintenanceBackgroundUrl: "/bg.jpg" },
 }));
+const session = vi.hoisted(() => ({ closeForSuspension: vi.fn(), signOutAndUnbind: vi.fn(async () => {}) }));
+vi.mock("@/backend/signOutGate", () => ({ closeForSuspension: session.closeForSuspension }));
+vi.mock("@/backend/signOut", () => ({ signOutAndUnbind: session.signOutAndUnbind }));
 vi.mock("./GlobalNoticePopup", () => ({ GlobalNoticePopup: () => <div data-testid="popup" /> }));
 vi.mock("./SideMenu", () => ({ SideMenu: () => <nav data-testid="side-menu" /> }));
 vi.mock("./TopBar", () => ({ TopBar: () => <header data-testid="top-bar" /> }));
@@ -42,6 +45,8 @@ const chrome = () => screen.queryByText("pantalla") !== null;
 
 beforeEach(() => {
   fake.reset();
+  session.closeForSuspension.mockClear();
+  session.signOutAndUnbind.mockClear();
   nav.replace.mockReset();
   nav.pathname = "/dashboard/juegos";
 });
@@ -52,18 +57,21 @@ afterEach(() => {
 
 describe("maintenance gate", () => {
   it.each([
-    ["listed status is blocked", { accountStatus: "active" }, ["active"], true],
-    ["missing status counts as active", {}, ["active"], true],
-    ["pending listed", { accountStatus: "pending" }, ["pending"], true],
-    ["banned not listed", { accountStatus: "banned" }, ["active"], false],
-    ["admin is never blocked", { accountStatus: "admin" }, ["admin", "active"], false],
-  ])("%s", async (_name, profile, types, expected) => {
+    ["listed status is blocked", { accountStatus: "active" }, ["active"], "maintenance"],
+    ["missing status counts as active", {}, ["active"], "maintenance"],
+    ["pending listed", { accountStatus: "pending" }, ["pending"], "maintenance"],
+    // Not blocked by maintenance; a banned account sees why it may not play instead of the chrome.
+    ["banned not listed", { accountStatus: "banned" }, ["active"], "suspended"],
+    ["opbot not listed", { accountStatus: "opbot" }, ["active"], "chrome"],
+    ["admin is never blocked", { accountStatus: "admin" }, ["admin", "active"], "chrome"],
+  ])("%s", async (_name, profile, types, shown) => {
     fake.signIn({ uid: "u1", email: "u1@x.mx", emailVerified: true });
     fake.set("userProfiles/u1", profile);
     fake.set("admin_config/maintenance", { enabled: true, affectedUserTypes: types });
     await showFrame();
-    expect(blocked()).toBe(expected);
-    expect(chrome()).toBe(!expected);
+    expect(blocked()).toBe(shown === "maintenance");
+    expect(chrome()).toBe(shown === "chrome");
+    expect(screen.queryByTestId("suspended-screen") !== null).toBe(shown === "suspended");
   });
 
   it("the super-administrator is let through even with an active status listed", async () => {
@@ -116,6 +124,49 @@ describe("maintenance gate", () => {
     expect(screen.getByRole("status", { name: "Cargando" })).toBeTruthy();
     await act(async () => fake.signIn(null, false));
     await flush();
+    expect(chrome()).toBe(true);
+  });
+});
+
+describe("a suspended account", () => {
+  const suspended = () => screen.queryByTestId("suspended-screen") !== null;
+
+  it.each([
+    ["the store refuses its own profile", () => fake.refuse("userProfiles/u1")],
+    ["its profile says banned", () => fake.set("userProfiles/u1", { accountStatus: "banned" })],
+  ])("is told plainly when %s, live, with its listeners ended and no empty screens", async (_case, ban) => {
+    fake.signIn({ uid: "u1" });
+    fake.set("userProfiles/u1", { accountStatus: "active", balance: 50 });
+    await showFrame();
+    expect(chrome()).toBe(true);
+    expect(session.closeForSuspension).not.toHaveBeenCalled();
+
+    await act(async () => ban());
+    await flush();
+    expect(suspended()).toBe(true);
+    expect(chrome()).toBe(false);
+    expect(screen.queryByTestId("top-bar")).toBeNull();
+    expect(screen.getByTestId("suspended-screen").textContent).toContain("Tu cuenta está suspendida");
+    expect(session.closeForSuspension).toHaveBeenCalledWith({ name: "fake-db" });
+    // Neither a heartbeat nor a trip to profile completion.
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  it("signs out from the suspended screen and starts the app again at the login", async () => {
+    const assign = vi.fn();
+    Object.defineProperty(window, "location", { value: { ...window.location, assign }, configurable: true });
+    fake.signIn({ uid: "u1" });
+    fake.refuse("userProfiles/u1");
+    await showFrame();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "CERRAR SESIÓN" })));
+    expect(session.signOutAndUnbind).toHaveBeenCalledWith({ name: "fake-auth" }, { name: "fake-db" });
+    expect(assign).toHaveBeenCalledWith("/login");
+  });
+
+  it("a signed-out visitor is never taken for suspended", async () => {
+    fake.refuse("userProfiles/u1");
+    await showFrame();
+    expect(suspended()).toBe(false);
     expect(chrome()).toBe(true);
   });
 });

@@ -4,12 +4,14 @@ import { useRouter } from "next/navigation";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backend";
 import { doc } from "@/backend/firestore";
+import { closeForSuspension } from "@/backend/signOutGate";
 import { useWantedOnce } from "@/ui/deferred";
 import { useSidebarOpen } from "@/ui/sidebar";
 import { BottomBar } from "./BottomBar";
 import { FrameSkeleton } from "./FrameSkeleton";
 import { MaintenanceScreen } from "./MaintenanceScreen";
 import { type MaintenanceConfig, maintenanceBlocks } from "./maintenanceGate";
+import { SuspendedScreen } from "./SuspendedScreen";
 import { TopBar } from "./TopBar";
 import { OwnProfileProvider, useOwnProfile } from "./useOwnProfile";
 import { usePresenceHeartbeat } from "./usePresenceHeartbeat";
@@ -38,8 +40,13 @@ function GatedDashboard({ children }: { children: ReactNode }) {
   const db = useFirestoreInstance();
   const router = useRouter();
   const pathname = useRoute();
-  const { user, isUserLoading, profile, profileMissing } = useOwnProfile();
+  const { user, isUserLoading, profile, profileMissing, suspended } = useOwnProfile();
   const uid = user?.uid ?? null;
+
+  // A ban that lands ends every listener of the session at once: the store refuses them all.
+  useEffect(() => {
+    if (suspended) closeForSuspension(db);
+  }, [suspended, db]);
 
   const maintenanceRef = useMemoFirebase(() => (uid ? doc(db, "admin_config", "maintenance") : null), [db, uid]);
   const maintenance = useLiveDocument<MaintenanceConfig>(maintenanceRef);
@@ -65,6 +72,7 @@ function GatedDashboard({ children }: { children: ReactNode }) {
   usePresenceHeartbeat(db, uid, !!profile);
   const menuWanted = useWantedOnce(useSidebarOpen());
 
+  if (suspended) return <SuspendedScreen />;
   if (!ready) return <StartupSpinner />;
   if (blocked) return <MaintenanceScreen />;
   return (

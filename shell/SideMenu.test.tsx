@@ -193,7 +193,7 @@ describe("side menu", () => {
 
 describe("top bar", () => {
   it.each([
-    ["a signed-in player", { uid: "u1" }, { fenkoTokens: 100, balance: 12.5 }, "₸100", "$12.5"],
+    ["a signed-in player", { uid: "u1" }, { fenkoTokens: 100, balance: 12.5 }, "₸100", "$12.50"],
     ["a profile without balances", { uid: "u1" }, {}, "₸0", "$0"],
     ["a signed-out visitor", null, null, "₸0", "$0"],
   ])("balances for %s", async (_name, user, profile, tokens, pesos) => {

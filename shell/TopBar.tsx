@@ -4,6 +4,7 @@ import { useRouter } from "next/navigation";
 import type { MouseEvent } from "react";
 import { useCartasCantadas } from "@/caller/CartasCantadasContext";
 import { useGame } from "@/game/GameContext";
+import { amountDigits } from "@/game/money";
 import { cn } from "@/ui/cn";
 import { useSidebar } from "@/ui/sidebar";
 import { CALLER_ROUTE } from "./bottomBarState";
@@ -17,7 +18,7 @@ function Balance({ label, sign, amount }: { label: string; sign: string; amount:
       <span className="text-[10px] font-semibold uppercase text-white/80">{label}</span>
       <span className="text-sm font-bold">
         {sign}
-        {amount}
+        {amountDigits(amount)}
       </span>
     </div>
   );

@@ -5,6 +5,7 @@ import { useFirebaseUser, useFirestoreInstance, useLiveDocument, useMemoFirebase
 import type { UserProfile } from "@/backend/accounts";
 import type { User } from "@/backend/auth";
 import { doc, getDoc } from "@/backend/firestore";
+import { isSuspended } from "@/backend/suspension";
 
 export type OwnProfile = UserProfile & { id: string };
 
@@ -14,6 +15,8 @@ export interface OwnProfileState {
   profile: OwnProfile | null;
   /** On only once the store has said that this signed-in user has no profile document. */
   profileMissing: boolean;
+  /** The signed-in account is banned: its profile says so, or the store refused to read it. */
+  suspended: boolean;
 }
 
 const OwnProfileContext = createContext<OwnProfileState | null>(null);
@@ -52,6 +55,7 @@ export function OwnProfileProvider({ children }: { children: ReactNode }) {
     isUserLoading,
     profile,
     profileMissing: !!uid && missingFor === uid && !hasProfile,
+    suspended: isSuspended({ uid, accountStatus: profile?.accountStatus, refused: !!error }),
   };
   return <OwnProfileContext.Provider value={value}>{children}</OwnProfileContext.Provider>;
 }

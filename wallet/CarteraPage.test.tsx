@@ -6,6 +6,7 @@ import { CarteraPage } from "./CarteraPage";
 const h = vi.hoisted(() => ({
   profile: { balance: 150, bonusBalance: 2, userNumber: 10001 } as Record<string, unknown> | null,
   config: undefined as Record<string, unknown> | undefined,
+  accounts: { data: [], error: null } as { data: unknown[] | null; error: unknown },
   spei: vi.fn(async () => "r1"),
   withdraw: vi.fn(async () => "w1"),
   db: {},
@@ -18,7 +19,7 @@ vi.mock("@/backend", () => ({
   useAuthInstance: () => ({}),
   useMemoFirebase: (factory: () => unknown) => factory(),
   useLiveDocument: () => ({ data: h.profile, isLoading: false, error: null }),
-  useLiveCollection: () => ({ data: [], isLoading: false, error: null }),
+  useLiveCollection: () => ({ ...h.accounts, isLoading: false }),
 }));
 vi.mock("@/backend/firestore", () => ({
   doc: () => ({}),
@@ -37,6 +38,7 @@ vi.mock("@/ui/toast", () => ({ toast: vi.fn() }));
 beforeEach(() => {
   h.profile = { balance: 150, bonusBalance: 2, userNumber: 10001 };
   h.config = undefined;
+  h.accounts = { data: [], error: null };
   h.spei.mockClear();
   h.withdraw.mockClear();
 });
@@ -48,10 +50,42 @@ async function send(label: string, value: string, button: string) {
 }
 
 describe("the wallet", () => {
-  it.each(["0", "-5", ""])("sends no SPEI notice for %j", async (amount) => {
+  it.each([
+    ["0", "Escribe un monto mayor que 0."],
+    ["-5", "Escribe un monto mayor que 0."],
+    ["", "Escribe un monto."],
+    ["10.005", "Usa como máximo dos decimales."],
+    ["100000000000000000000", "El monto máximo es $100,000."],
+  ])("sends no SPEI notice for %j and says why beside the field", async (amount, message) => {
     render(<CarteraPage />);
     await send("Monto Transferido ($ MXN)", amount, "AVISAR TRANSFERENCIA");
     expect(h.spei).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("Monto Transferido ($ MXN)").getAttribute("aria-describedby")).toBe("spei-amount-message");
+    expect(screen.getByRole("alert").textContent).toBe(message);
+  });
+
+  it("takes the message away once the amount is typed again", async () => {
+    render(<CarteraPage />);
+    await send("Monto Transferido ($ MXN)", "", "AVISAR TRANSFERENCIA");
+    fireEvent.change(screen.getByLabelText("Monto Transferido ($ MXN)"), { target: { value: "5" } });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("sends a SPEI notice of exactly the limit", async () => {
+    render(<CarteraPage />);
+    await send("Monto Transferido ($ MXN)", "100000", "AVISAR TRANSFERENCIA");
+    expect(h.spei).toHaveBeenCalledWith({}, expect.anything(), 100000);
+  });
+
+  it.each([
+    [250.5, "$250.50"],
+    [101.00999999999999, "$101.01"],
+    [1250, "$1250"],
+    [undefined, "$0"],
+  ])("shows a balance of %s as %s", (balance, text) => {
+    h.profile = { ...h.profile, balance };
+    render(<CarteraPage />);
+    expect(screen.getByTestId("wallet-balance").textContent).toBe(text);
   });
 
   it("sends a SPEI notice with the typed amount", async () => {
@@ -61,15 +95,26 @@ describe("the wallet", () => {
   });
 
   it.each([
-    ["99.99", false],
-    ["150.01", false],
-    ["150", true],
-  ])("a withdrawal of %s with a balance of 150 is sent: %s", async (amount, sent) => {
+    ["99.99", "El monto mínimo es $100."],
+    ["150.01", "Tu saldo no alcanza para este retiro."],
+    ["", "Escribe un monto."],
+    ["150", null],
+  ])("a withdrawal of %j with a balance of 150 is refused with %j", async (amount, message) => {
     render(<CarteraPage />);
     fireEvent.mouseDown(screen.getByRole("tab", { name: "Retirar" }), { button: 0 });
     fireEvent.change(screen.getByLabelText("CLABE o Tarjeta"), { target: { value: "012345" } });
     await send("Monto (Min $100)", amount, "SOLICITAR RETIRO");
-    expect(h.withdraw.mock.calls.length).toBe(sent ? 1 : 0);
+    expect(h.withdraw.mock.calls.length).toBe(message ? 0 : 1);
+    expect(screen.queryByRole("alert")?.textContent ?? null).toBe(message);
+  });
+
+  it("asks for the account of a withdrawal beside its field", async () => {
+    render(<CarteraPage />);
+    fireEvent.mouseDown(screen.getByRole("tab", { name: "Retirar" }), { button: 0 });
+    await send("Monto (Min $100)", "120", "SOLICITAR RETIRO");
+    expect(h.withdraw).not.toHaveBeenCalled();
+    expect(screen.getByRole("alert").textContent).toBe("Escribe la CLABE o el número de tarjeta.");
+    expect(screen.getByLabelText("CLABE o Tarjeta").getAttribute("aria-describedby")).toBe("withdrawal-account-message");
   });
 
   it.each([
@@ -81,6 +126,17 @@ describe("the wallet", () => {
     render(<CarteraPage />);
     expect(!!screen.queryByText("OXXO (Efectivo)")).toBe(shown);
     expect(!!screen.queryByText("Tarjeta (Stripe)")).toBe(false);
+  });
+
+  it.each([
+    ["before the store has answered", { data: null, error: null }, "Cargando..."],
+    ["with the public account", { data: [{ id: "current", clabe: "012180001234567891", isPublic: true }], error: null }, "012180001234567891"],
+    ["without a public account", { data: [], error: null }, "Aún no hay una cuenta disponible para transferencias."],
+    ["when the account may not be read", { data: null, error: new Error("denied") }, "Aún no hay una cuenta disponible para transferencias."],
+  ])("the CLABE row %s reads %j", (_case, accounts, text) => {
+    h.accounts = accounts;
+    render(<CarteraPage />);
+    expect(screen.getByTestId("wallet-clabe").textContent).toBe(text);
   });
 
   it("offers the card checkout only while the card gateway is on", () => {

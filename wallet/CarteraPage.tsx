@@ -2,17 +2,26 @@
 
 import { Camera, CreditCard, Image as ImageIcon, Landmark, Loader2, Store, Wallet } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { useAuthInstance, useFirebaseUser, useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
+import {
+  type LiveResult,
+  useAuthInstance,
+  useFirebaseUser,
+  useFirestoreInstance,
+  useLiveCollection,
+  useLiveDocument,
+  useMemoFirebase,
+} from "@/backend";
 import type { UserProfile } from "@/backend/accounts";
 import { collection, doc, limit, onSnapshot, query, where } from "@/backend/firestore";
 import { isNativeShell } from "@/backend/nativeShell";
+import { formatMoney } from "@/game/money";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
-import { depositAmount, withdrawalAmount } from "./amounts";
+import { checkDeposit, checkWithdrawal } from "./amounts";
 import { startCardCheckout } from "./checkout";
 import { MessageDialog } from "./MessageDialog";
 import { compressReceiptImage } from "./receipt";
@@ -44,6 +53,49 @@ function usePaymentsConfig(enabled: boolean): PaymentsConfig | null {
   return config;
 }
 
+// Why the field's entry was not sent, beside the field.
+function FieldMessage({ id, message }: { id: string; message: string | undefined }) {
+  return message ? (
+    <p id={id} role="alert" className="text-xs font-medium text-destructive">
+      {message}
+    </p>
+  ) : null;
+}
+
+// A peso amount field with the numeric keyboard and its message beside it;
+// typing clears the message.
+function AmountField(props: { id: string; placeholder: string; label?: string; value: string; message: string | undefined; onChange: (value: string) => void }) {
+  const messageId = `${props.id}-message`;
+  return (
+    <>
+      <Input
+        id={props.id}
+        type="number"
+        inputMode="decimal"
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        aria-describedby={props.message ? messageId : undefined}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      <FieldMessage id={messageId} message={props.message} />
+    </>
+  );
+}
+
+type FieldKey = "spei" | "oxxo" | "withdrawal" | "account";
+
+export const NO_PUBLIC_ACCOUNT = "Aún no hay una cuenta disponible para transferencias.";
+
+// "Cargando..." only until the store has answered: an answer without a public
+// account, or a refused read, is told as no account, not as still loading.
+export function clabeText(accounts: Pick<LiveResult<PublicBankAccount[]>, "data" | "error">): { text: string; known: boolean } {
+  const clabe = accounts.data?.[0]?.clabe;
+  if (clabe) return { text: clabe, known: true };
+  if (accounts.data === null && !accounts.error) return { text: "Cargando...", known: false };
+  return { text: NO_PUBLIC_ACCOUNT, known: false };
+}
+
 function Spinning({ busy, children }: { busy: boolean; children: string }) {
   return busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Enviando" /> : children;
 }
@@ -58,9 +110,9 @@ export function CarteraPage() {
     () => (user ? query(collection(db, PUBLIC_BANK_ACCOUNTS), where("isPublic", "==", true), limit(1)) : null),
     [db, user],
   );
-  const { data: accounts } = useLiveCollection<PublicBankAccount>(accountQuery);
+  const accounts = useLiveCollection<PublicBankAccount>(accountQuery);
   const config = usePaymentsConfig(!!user);
-  const clabe = accounts?.[0]?.clabe;
+  const clabe = clabeText(accounts);
 
   const [speiAmount, setSpeiAmount] = useState("");
   const [oxxoAmount, setOxxoAmount] = useState("");
@@ -69,6 +121,7 @@ export function CarteraPage() {
   const [withdrawal, setWithdrawal] = useState({ amount: "", account: "", holder: "" });
   const [busy, setBusy] = useState({ spei: false, oxxo: false, withdrawal: false, card: false });
   const [dialog, setDialog] = useState<"important" | "received" | "camera" | null>(null);
+  const [messages, setMessages] = useState<Partial<Record<FieldKey, string>>>({});
   const cameraInput = useRef<HTMLInputElement>(null);
   const galleryInput = useRef<HTMLInputElement>(null);
   const choice = useRef(0);
@@ -81,14 +134,16 @@ export function CarteraPage() {
   const payer = user ? { uid: user.uid, email: user.email, userNumber: profile?.userNumber } : null;
   const working = (key: keyof typeof busy, value: boolean) => setBusy((b) => ({ ...b, [key]: value }));
   const failed = () => toast({ title: "Error", variant: "destructive" });
+  const say = (key: FieldKey, message: string | undefined) => setMessages((m) => ({ ...m, [key]: message }));
 
   const onSpei = async () => {
-    if (!payer || !speiAmount || busy.spei) return;
-    const amount = depositAmount(speiAmount);
-    if (amount === null) return;
+    if (!payer || busy.spei) return;
+    const checked = checkDeposit(speiAmount);
+    say("spei", checked.ok ? undefined : checked.message);
+    if (!checked.ok) return;
     working("spei", true);
     try {
-      await notifySpeiTransfer(db, payer, amount);
+      await notifySpeiTransfer(db, payer, checked.amount);
       toast({ title: "SPEI Notificado" });
       setSpeiAmount("");
     } catch (error) {
@@ -116,12 +171,13 @@ export function CarteraPage() {
   };
 
   const onOxxo = async () => {
-    if (!payer || !oxxoAmount || !receipt || busy.oxxo) return;
-    const amount = depositAmount(oxxoAmount);
-    if (amount === null) return;
+    if (!payer || !receipt || busy.oxxo) return;
+    const checked = checkDeposit(oxxoAmount);
+    say("oxxo", checked.ok ? undefined : checked.message);
+    if (!checked.ok) return;
     working("oxxo", true);
     try {
-      await submitOxxoReceipt(db, payer, amount, receipt);
+      await submitOxxoReceipt(db, payer, checked.amount, receipt);
       setOxxoAmount("");
       setFileName(null);
       setReceipt(null);
@@ -135,12 +191,15 @@ export function CarteraPage() {
   };
 
   const onWithdraw = async () => {
-    if (!payer || !profile || !withdrawal.amount || !withdrawal.account || busy.withdrawal) return;
-    const requested = withdrawalAmount(withdrawal.amount, profile.balance);
-    if (requested === null) return;
+    if (!payer || !profile || busy.withdrawal) return;
+    const checked = checkWithdrawal(withdrawal.amount, profile.balance);
+    const account = withdrawal.account.trim() === "" ? "Escribe la CLABE o el número de tarjeta." : undefined;
+    say("withdrawal", checked.ok ? undefined : checked.message);
+    say("account", account);
+    if (!checked.ok || account) return;
     working("withdrawal", true);
     try {
-      await requestWithdrawal(db, payer, requested, { accountNumber: withdrawal.account, beneficiaryName: withdrawal.holder });
+      await requestWithdrawal(db, payer, checked.amount, { accountNumber: withdrawal.account, beneficiaryName: withdrawal.holder });
       toast({ title: "Retiro Solicitado" });
       setWithdrawal((w) => ({ ...w, amount: "", account: "" }));
     } catch (error) {
@@ -204,7 +263,7 @@ export function CarteraPage() {
         <Card>
           <CardContent className="p-4">
             <p className="text-xs text-muted-foreground">Saldo Pesos</p>
-            <p className="break-all text-2xl font-bold" data-testid="wallet-balance">{`$${profile.balance ?? 0}`}</p>
+            <p className="break-all text-2xl font-bold" data-testid="wallet-balance">{formatMoney(profile.balance, "pesos")}</p>
           </CardContent>
         </Card>
         <Card>
@@ -231,14 +290,26 @@ export function CarteraPage() {
             <CardContent className="space-y-3">
               <div className="rounded-md bg-muted p-3 text-sm">
                 <p>
-                  CLABE: <span className="font-mono font-semibold">{clabe ?? "Cargando..."}</span>
+                  CLABE:{" "}
+                  <span className={clabe.known ? "font-mono font-semibold" : "font-semibold"} data-testid="wallet-clabe">
+                    {clabe.text}
+                  </span>
                 </p>
                 <p>
                   REFERENCIA: <span className="font-mono font-semibold">{profile.userNumber ?? ""}</span>
                 </p>
               </div>
               <Label htmlFor="spei-amount">Monto Transferido ($ MXN)</Label>
-              <Input id="spei-amount" type="number" inputMode="decimal" placeholder="Monto" value={speiAmount} onChange={(e) => setSpeiAmount(e.target.value)} />
+              <AmountField
+                id="spei-amount"
+                placeholder="Monto"
+                value={speiAmount}
+                message={messages.spei}
+                onChange={(value) => {
+                  setSpeiAmount(value);
+                  say("spei", undefined);
+                }}
+              />
               <Button className="w-full font-bold" onClick={onSpei} disabled={busy.spei}>
                 <Spinning busy={busy.spei}>AVISAR TRANSFERENCIA</Spinning>
               </Button>
@@ -289,7 +360,16 @@ export function CarteraPage() {
                 />
                 {fileName ? <p className="truncate text-xs text-muted-foreground">{`Archivo: ${fileName}`}</p> : null}
                 <Label htmlFor="oxxo-amount">Monto a Registrar ($ MXN)</Label>
-                <Input id="oxxo-amount" type="number" inputMode="decimal" placeholder="Monto" value={oxxoAmount} onChange={(e) => setOxxoAmount(e.target.value)} />
+                <AmountField
+                  id="oxxo-amount"
+                  placeholder="Monto"
+                  value={oxxoAmount}
+                  message={messages.oxxo}
+                  onChange={(value) => {
+                    setOxxoAmount(value);
+                    say("oxxo", undefined);
+                  }}
+                />
                 <Button className="w-full font-bold" onClick={onOxxo} disabled={!receipt || busy.oxxo}>
                   <Spinning busy={busy.oxxo}>ENVIAR COMPROBANTE</Spinning>
                 </Button>
@@ -320,21 +400,29 @@ export function CarteraPage() {
               <CardTitle className="text-base">Retirar Ganancias</CardTitle>
             </CardHeader>
             <CardContent className="space-y-3">
-              <Input
-                type="number"
-                inputMode="decimal"
+              <AmountField
+                id="withdrawal-amount"
                 placeholder="Monto (Min $100)"
-                aria-label="Monto (Min $100)"
+                label="Monto (Min $100)"
                 value={withdrawal.amount}
-                onChange={(e) => setWithdrawal((w) => ({ ...w, amount: e.target.value }))}
+                message={messages.withdrawal}
+                onChange={(value) => {
+                  setWithdrawal((w) => ({ ...w, amount: value }));
+                  say("withdrawal", undefined);
+                }}
               />
               <Input
                 placeholder="CLABE o Tarjeta"
                 aria-label="CLABE o Tarjeta"
                 maxLength={ACCOUNT_MAX_LENGTH}
+                aria-describedby={messages.account ? "withdrawal-account-message" : undefined}
                 value={withdrawal.account}
-                onChange={(e) => setWithdrawal((w) => ({ ...w, account: e.target.value }))}
+                onChange={(e) => {
+                  setWithdrawal((w) => ({ ...w, account: e.target.value }));
+                  say("account", undefined);
+                }}
               />
+              <FieldMessage id="withdrawal-account-message" message={messages.account} />
               <Input
                 placeholder="Nombre Titular"
                 aria-label="Nombre Titular"

@@ -10,20 +10,28 @@ const h = vi.hoisted(() => ({
   assign: vi.fn(),
   db: {},
   user: { uid: "u1" },
+  stored: new Map<string, string>(),
+  toast: vi.fn(),
 }));
 
 vi.mock("next/navigation", () => ({ useSearchParams: () => h.params, useRouter: () => ({ push: vi.fn(), replace: h.replace }) }));
 vi.mock("@/backend", () => ({
   useFirebaseUser: () => ({ user: h.user, isUserLoading: false, userError: null }),
   useFirestoreInstance: () => h.db,
-  safeLocalStorage: { removeItem: vi.fn() },
+  safeLocalStorage: {
+    getItem: (key: string) => h.stored.get(key) ?? null,
+    setItem: (key: string, value: string) => h.stored.set(key, value),
+    removeItem: vi.fn(),
+  },
 }));
-vi.mock("@/ui/toast", () => ({ toast: vi.fn() }));
+vi.mock("@/ui/toast", () => ({ toast: h.toast }));
 
 let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   h.params = new URLSearchParams();
+  h.stored.clear();
+  h.toast.mockClear();
   fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: "paid", amount: 120, userId: "u1" })));
   vi.stubGlobal("fetch", fetchMock);
   Object.defineProperty(window, "location", { value: { ...window.location, assign: h.assign }, configurable: true });
@@ -74,6 +82,28 @@ describe("the card-payment return pages", () => {
     expect(h.assign).toHaveBeenCalledWith(`${settings.appScheme}://`);
     fireEvent.click(screen.getByRole("button", { name: "ABRIR QUIMBEL" }));
     expect(h.assign).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["PagoCompletadoPage", PagoCompletadoPage, "the server", { alreadyCredited: true }],
+    ["RecargaExitosaPage", RecargaExitosaPage, "the server", { alreadyCredited: true }],
+    ["PagoCompletadoPage", PagoCompletadoPage, "this device, when the server does not say", {}],
+    ["RecargaExitosaPage", RecargaExitosaPage, "this device, when the server does not say", {}],
+  ])("%s tells a second visit, known to %s, that the payment was already credited, without confetti", async (_name, Page, _who, extra) => {
+    h.params = new URLSearchParams({ session_id: "cs_1" });
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ status: "paid", amount: 100, userId: "u1", alreadyCredited: false })));
+    render(<Page />);
+    expect(await screen.findByText("¡Recarga Exitosa!")).toBeTruthy();
+    expect(await screen.findByTestId("confetti")).toBeTruthy();
+    expect(h.toast).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ status: "paid", amount: 100, userId: "u1", ...extra })));
+    render(<Page />);
+    expect((await screen.findByTestId("already-credited")).textContent).toBe("Este pago de $100 MXN ya se había acreditado a tu cuenta.");
+    expect(screen.queryByTestId("confetti")).toBeNull();
+    expect(screen.queryByText("¡Recarga Exitosa!")).toBeNull();
+    expect(h.toast).toHaveBeenCalledTimes(1);
   });
 
   it("counts a paid answer without a user as a top-up, and a non-JSON body as a problem", async () => {

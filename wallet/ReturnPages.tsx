@@ -6,12 +6,13 @@ import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } fr
 import { safeLocalStorage, useFirebaseUser, useFirestoreInstance } from "@/backend";
 import { isNativeShell } from "@/backend/nativeShell";
 import { settings } from "@/backend/settings";
+import { formatMoney } from "@/game/money";
 import { Button } from "@/ui/button";
-import { Card, CardContent } from "@/ui/card";
 import { Confetti } from "@/ui/Confetti";
+import { Card, CardContent } from "@/ui/card";
 import { toast } from "@/ui/toast";
 import { VERSION_LINE } from "./CarteraPage";
-import { fetchVerification, InvalidVerifyBody, paymentOutcome, topUpOutcome, verifyUrl } from "./verify";
+import { fetchVerification, InvalidVerifyBody, paymentOutcome, repeatsConfirmation, topUpOutcome, verifyUrl } from "./verify";
 
 type Phase = "loading" | "success" | "error";
 const WALLET = "/dashboard/cartera";
@@ -24,6 +25,17 @@ function Centered({ children }: { children: ReactNode }) {
         <CardContent className="flex flex-col items-center gap-3 p-6">{children}</CardContent>
       </Card>
     </div>
+  );
+}
+
+// A payment confirmed before (a reload, a second tab) is told plainly, without a second celebration.
+function AlreadyCredited({ amount }: { amount: number }) {
+  return (
+    <>
+      <CheckCircle2 className="h-14 w-14 text-green-500" />
+      <h1 className="text-xl font-bold">Pago ya acreditado</h1>
+      <p className="text-sm" data-testid="already-credited">{`Este pago de ${formatMoney(amount, "pesos", { pesoUnit: true })} ya se había acreditado a tu cuenta.`}</p>
+    </>
   );
 }
 
@@ -43,6 +55,7 @@ function TopUpReturn({ showVersion }: { showVersion: boolean }) {
   const router = useRouter();
   const [phase, setPhase] = useState<Phase>("loading");
   const [amount, setAmount] = useState(0);
+  const [repeat, setRepeat] = useState(false);
   const confirmed = useRef(false);
   const uid = user?.uid ?? null;
 
@@ -55,9 +68,11 @@ function TopUpReturn({ showVersion }: { showVersion: boolean }) {
         if (!current || confirmed.current) return;
         if (outcome.confirmed) {
           confirmed.current = true;
+          const again = repeatsConfirmation(sessionId, outcome, safeLocalStorage);
           setAmount(outcome.amount);
+          setRepeat(again);
           setPhase("success");
-          toast({ title: "Pago Confirmado", description: `Se han abonado $${outcome.amount} MXN a tu cuenta.` });
+          if (!again) toast({ title: "Pago Confirmado", description: `Se han abonado ${formatMoney(outcome.amount, "pesos", { pesoUnit: true })} a tu cuenta.` });
         } else {
           setPhase("error");
         }
@@ -80,12 +95,14 @@ function TopUpReturn({ showVersion }: { showVersion: boolean }) {
           <h1 className="text-xl font-bold">Verificando Pago...</h1>
           <p className="text-sm text-muted-foreground">Estamos confirmando tu transacción con Stripe.</p>
         </>
+      ) : phase === "success" && repeat ? (
+        <AlreadyCredited amount={amount} />
       ) : phase === "success" ? (
         <>
           <Confetti />
           <CheckCircle2 className="h-14 w-14 text-green-500" />
           <h1 className="text-xl font-bold">¡Recarga Exitosa!</h1>
-          <p className="text-sm">{`Se han acreditado $${amount} MXN correctamente.`}</p>
+          <p className="text-sm">{`Se han acreditado ${formatMoney(amount, "pesos", { pesoUnit: true })} correctamente.`}</p>
         </>
       ) : (
         <>
@@ -133,6 +150,7 @@ function PagoCompletado() {
   const [phase, setPhase] = useState<Phase>(sessionId ? "loading" : "error");
   const [message, setMessage] = useState<string | null>(sessionId ? null : "No se encontró un ID de sesión válido.");
   const [amount, setAmount] = useState(0);
+  const [repeat, setRepeat] = useState(false);
   const confirmed = useRef(false);
 
   const verifyPayment = useCallback(async () => {
@@ -153,10 +171,12 @@ function PagoCompletado() {
       if (!outcome.confirmed) throw new Error(outcome.message);
       if (confirmed.current) return;
       confirmed.current = true;
+      const again = repeatsConfirmation(sessionId, outcome, safeLocalStorage);
       setAmount(outcome.amount);
+      setRepeat(again);
       setPhase("success");
       safeLocalStorage.removeItem(PENDING_SESSION_KEY);
-      toast({ title: "Pago Confirmado", description: `Se han acreditado $${outcome.amount} MXN a tu cuenta.` });
+      if (!again) toast({ title: "Pago Confirmado", description: `Se han acreditado ${formatMoney(outcome.amount, "pesos", { pesoUnit: true })} a tu cuenta.` });
     } catch (error) {
       console.error("Error verificando pago:", error);
       if (confirmed.current) return;
@@ -205,10 +225,16 @@ function PagoCompletado() {
         </>
       ) : phase === "success" ? (
         <>
-          <Confetti />
-          <CheckCircle2 className="h-14 w-14 text-green-500" />
-          <h1 className="text-xl font-bold">¡Recarga Exitosa!</h1>
-          <p className="text-sm">{`Se han acreditado $${amount} MXN a tu cuenta con éxito.`}</p>
+          {repeat ? (
+            <AlreadyCredited amount={amount} />
+          ) : (
+            <>
+              <Confetti />
+              <CheckCircle2 className="h-14 w-14 text-green-500" />
+              <h1 className="text-xl font-bold">¡Recarga Exitosa!</h1>
+              <p className="text-sm">{`Se han acreditado ${formatMoney(amount, "pesos", { pesoUnit: true })} a tu cuenta con éxito.`}</p>
+            </>
+          )}
           <Button className="w-full" onClick={() => router.push(WALLET)}>
             Regresar a mi Cartera
           </Button>

@@ -116,8 +116,18 @@ describe("deposit approval", () => {
     expect(await balanceOf(fer.uid)).toBe(255.5);
     const notices = await getDocs(query(collection(fer.db, "notifications"), where("recipientId", "==", fer.uid)));
     expect(notices.docs.map((d) => d.data())).toEqual([
-      expect.objectContaining({ title: "¡Saldo Acreditado!", message: "¡Tu depósito de $250.5 ha sido acreditado! ¡Vamos a jugar y mucha suerte!", type: "approval" }),
+      expect.objectContaining({ title: "¡Saldo Acreditado!", message: "¡Tu depósito de $250.50 ha sido acreditado! ¡Vamos a jugar y mucha suerte!", type: "approval" }),
     ]);
+  });
+
+  it("never credits a notice above the players' limit stored before the rules refused it", async () => {
+    const olga = await account("olga", { balance: 5 });
+    const admin = await account("admK", { accountStatus: "admin" });
+    const notice = { userId: olga.uid, userEmail: olga.email, reference: "1", type: "deposit", status: "pending", method: "spei_direct", createdAt: "2027-01-01T00:00:00Z" };
+    const huge = await addDoc(collection(store, "payment_requests"), { ...notice, amount: 1e20 });
+    await expect(approveDeposit(admin.db, huge.id)).rejects.toThrow();
+    expect(await balanceOf(olga.uid)).toBe(5);
+    expect(await requestOf(huge.id)).toMatchObject({ status: "pending" });
   });
 
   it("racing a rejection gives one outcome", async () => {

@@ -8,6 +8,7 @@ import { doc } from "@/backend/firestore";
 import { BoardView } from "@/game/BoardView";
 import { type Board, type BoardsConfig, DEFAULT_BOARD_PRICE, DEFAULT_TOTAL_TABLES, MAX_TOTAL_TABLES, readModeBoardSet } from "@/game/boards";
 import { getCardById, type LoteriaCard } from "@/game/cards";
+import { formatMoney } from "@/game/money";
 import { GAME_MODE_NAMES, GAME_MODES, type GameMode, type GameModeInfo } from "@/game/patterns";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
@@ -109,7 +110,7 @@ export function BoardSetsPage() {
       notice = result.ok
         ? {
             title: "Configuración Actualizada",
-            description: `Se han generado ${totalNumber} tablas a $${priceNumber} MXN en orden aleatorio.`,
+            description: `Se han generado ${totalNumber} tablas a ${formatMoney(priceNumber, "pesos", { pesoUnit: true })} en orden aleatorio.`,
           }
         : {
             title: "Mesas en Curso",

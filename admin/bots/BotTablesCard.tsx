@@ -3,7 +3,7 @@
 import { Loader2, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { useFirestoreInstance } from "@/backend";
-import { formatAmount } from "@/game/money";
+import { formatMoney } from "@/game/money";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
@@ -82,7 +82,7 @@ export function BotTablesCard({ tables, botIds }: { tables: BotTable[]; botIds: 
                     <p className="text-xs text-muted-foreground">Host: {table.dealerNickname}</p>
                   </td>
                   <td className="p-2">
-                    <Badge variant="outline">{table.gameMode}</Badge> <span>${table.tablePrice}</span>
+                    <Badge variant="outline">{table.gameMode}</Badge> <span>{formatMoney(table.tablePrice, "pesos")}</span>
                   </td>
                   <td className="p-2">{distinctOwners(table)} ACTIVOS</td>
                   <td className="p-2">
@@ -110,7 +110,7 @@ export function PerformanceCard({ performance }: { performance: BotPerformance }
       <CardContent className="space-y-3">
         <div>
           <p className="text-xs text-muted-foreground">Utilidad Neta (Bots)</p>
-          <p className={cn("text-2xl font-black", performance.net >= 0 ? "text-green-500" : "text-red-500")}>${formatAmount(performance.net)}</p>
+          <p className={cn("text-2xl font-black", performance.net >= 0 ? "text-green-500" : "text-red-500")}>{formatMoney(performance.net, "pesos", { grouped: true })}</p>
         </div>
         <div className="grid grid-cols-2 gap-2 text-center">
           <div className="rounded-lg bg-muted/40 p-2">

@@ -11,6 +11,7 @@ import {
   serverTimestamp,
   where,
 } from "@/backend/firestore";
+import { amountDigits } from "@/game/money";
 import { BALANCE_MESA_FIELD, balanceFieldOf, refundsByOwner } from "@/game/refunds";
 import type { GameSession } from "@/game/types";
 import { MAX_COMMIT_WRITES } from "../dashboard/liquidation";
@@ -84,7 +85,7 @@ async function refundAndFinish(
       tx.set(doc(collection(db, "notifications")), {
         recipientId: refund.uid,
         title: "Mesa Cerrada",
-        message: `Mesa #${table.mesaNumber ?? mesaId} cerrada por admin. Reembolso: $${refund.amount}`,
+        message: `Mesa #${table.mesaNumber ?? mesaId} cerrada por admin. Reembolso: $${amountDigits(refund.amount)}`,
         type: "system",
         status: "unread",
         createdAt,

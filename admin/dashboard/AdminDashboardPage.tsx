@@ -25,6 +25,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { type LiveResult, safeLocalStorage, useFirestoreInstance, useLiveCollection, useLiveDocument, useMemoFirebase } from "@/backend";
 import type { UserProfile } from "@/backend/accounts";
 import { collection, doc, query, Timestamp, where } from "@/backend/firestore";
+import { amountDigits } from "@/game/money";
 import { GAME_MODE_NAMES, isGameMode } from "@/game/patterns";
 import { distinctOwnerCount } from "@/game/refunds";
 import type { MesaRecord } from "@/game/types";
@@ -422,7 +423,7 @@ function DashboardBody() {
                       </td>
                       <td className="py-3 pr-2">
                         <div>{`${distinctOwnerCount(table.boardOwners)} Jugadores`}</div>
-                        <div className="text-xs text-muted-foreground">{`$${table.totalPool ?? 0} POZO`}</div>
+                        <div className="text-xs text-muted-foreground">{`$${amountDigits(table.totalPool)} POZO`}</div>
                       </td>
                       <td className="py-3 pr-2">
                         <div className="flex items-center gap-2">

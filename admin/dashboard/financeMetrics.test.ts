@@ -122,6 +122,7 @@ describe("finance metrics", () => {
 
   it("signed cards show a negative amount as -$", () => {
     expect(formatMetricAmount(-80, true)).toBe(`-$${(80).toLocaleString()}`);
-    expect(formatMetricAmount(1234.5)).toBe(`$${(1234.5).toLocaleString(undefined, { maximumFractionDigits: 3 })}`);
+    expect(formatMetricAmount(-80)).toBe(`$-${(80).toLocaleString()}`);
+    expect(formatMetricAmount(1234.5)).toBe(`$${(1234.5).toLocaleString(undefined, { minimumFractionDigits: 2 })}`);
   });
 });

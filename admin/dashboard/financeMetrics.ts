@@ -1,6 +1,6 @@
 import type { UserProfile } from "@/backend/accounts";
 import { HOUSE_ACCOUNT_STATUSES } from "@/backend/accounts";
-import { effectiveTablePrice, fromCentavos, mesaCurrency, toCentavos } from "@/game/money";
+import { effectiveTablePrice, formatMoney, fromCentavos, mesaCurrency, toCentavos } from "@/game/money";
 import { millisOf } from "@/game/tableOps";
 import type { GameSession } from "@/game/types";
 
@@ -150,9 +150,7 @@ export function activeInversion(profiles: readonly Pick<UserProfile, "accountSta
   return sumPesos(held);
 }
 
-/** "$1,234.5" in the device's format, "-$" in front of a negative amount on the signed cards. */
+/** "$1,234.50" in the device's grouping, "-$" in front of a negative amount on the signed cards. */
 export function formatMetricAmount(amount: number, signed = false): string {
-  const text = Math.abs(amount).toLocaleString(undefined, { maximumFractionDigits: 3 });
-  if (signed && amount < 0) return `-$${text}`;
-  return `$${amount < 0 ? `-${text}` : text}`;
+  return formatMoney(amount, "pesos", { grouped: true, signFirst: signed });
 }

@@ -1,5 +1,5 @@
 import { collection, doc, type Firestore, increment, runTransaction, serverTimestamp } from "@/backend/firestore";
-import { mesaCurrency } from "@/game/money";
+import { amountDigits, formatMoney, mesaCurrency } from "@/game/money";
 import { balanceFieldOf, type OwnerRefund, refundsByOwner } from "@/game/refunds";
 import type { GameSession } from "@/game/types";
 
@@ -27,7 +27,7 @@ export function maxLiquidationOwners(table: Pick<GameSession, "currency">): numb
 }
 
 function refundText(table: Pick<GameSession, "currency">, amount: number): string {
-  return mesaCurrency(table.currency) === "pesos" ? `$${amount}` : `${amount} FenkoTokens`;
+  return mesaCurrency(table.currency) === "pesos" ? formatMoney(amount, "pesos") : `${amountDigits(amount)} FenkoTokens`;
 }
 
 export function liquidationNotice(table: Pick<GameSession, "mesaNumber" | "currency">, refund: OwnerRefund, createdAt: string) {

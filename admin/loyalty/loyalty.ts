@@ -19,6 +19,7 @@ import {
   type RewardType,
   syncRegistrationCampaign,
 } from "@/backend/registration";
+import { formatMoney } from "@/game/money";
 import { leadingInteger } from "../bots/autobots";
 
 export const FALLBACK_USER_NUMBER = 10000;
@@ -50,7 +51,7 @@ export function parseAmount(text: string): number {
 }
 
 export function campaignCondition(campaign: Partial<Campaign>): { kind: string; detail: string } {
-  if (campaign.type === "referral_recharge") return { kind: "Recarga", detail: `Al recargar $${campaign.targetAmount ?? 0}` };
+  if (campaign.type === "referral_recharge") return { kind: "Recarga", detail: `Al recargar ${formatMoney(campaign.targetAmount, "pesos")}` };
   return { kind: campaign.type === "referral_registration" ? "Registro" : "Recarga", detail: "Al registrarse" };
 }
 

@@ -159,6 +159,7 @@ export function BankAccountsPage() {
   const [editing, setEditing] = useState<{ id: string; form: BankAccountForm } | null>(null);
   const [withdrawalOpen, setWithdrawalOpen] = useState(false);
   const [withdrawal, setWithdrawal] = useState<WithdrawalForm>(EMPTY_WITHDRAWAL_FORM);
+  const [amountMessage, setAmountMessage] = useState<string | undefined>();
   const [cash, setCash] = useState<CashSettings>({ cashEnabled: false, cashCardNumber: "", cashInstructions: "" });
   const [cashKey, setCashKey] = useState<string | null>(null);
   const [savingCash, setSavingCash] = useState(false);
@@ -223,11 +224,12 @@ export function BankAccountsPage() {
 
   const recordWithdrawal = async () => {
     const checked = checkWithdrawalForm(withdrawal);
+    setAmountMessage(!checked.ok && checked.reason === "amount" ? checked.message : undefined);
     if (!checked.ok) {
       toast(
         checked.reason === "incomplete"
           ? { title: "Campos incompletos", variant: "destructive" }
-          : { title: "Monto inválido", description: "Escribe un monto mayor que 0.", variant: "destructive" },
+          : { title: "Monto inválido", description: checked.message, variant: "destructive" },
       );
       return;
     }
@@ -521,7 +523,23 @@ export function BankAccountsPage() {
               </Select>
             </div>
             <Field id="outflow-amount" label="Monto (MXN)">
-              <Input id="outflow-amount" type="number" inputMode="decimal" placeholder="0.00" value={withdrawal.amount} onChange={(e) => setWithdrawal((w) => ({ ...w, amount: e.target.value }))} />
+              <Input
+                id="outflow-amount"
+                type="number"
+                inputMode="decimal"
+                placeholder="0.00"
+                aria-describedby={amountMessage ? "outflow-amount-message" : undefined}
+                value={withdrawal.amount}
+                onChange={(e) => {
+                  setWithdrawal((w) => ({ ...w, amount: e.target.value }));
+                  setAmountMessage(undefined);
+                }}
+              />
+              {amountMessage ? (
+                <p id="outflow-amount-message" role="alert" className="text-xs font-medium text-destructive">
+                  {amountMessage}
+                </p>
+              ) : null}
             </Field>
             <div className="space-y-1">
               <Label>Motivo</Label>

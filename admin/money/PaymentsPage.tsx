@@ -4,6 +4,7 @@ import { ImageIcon, Trash2, Wallet } from "lucide-react";
 import { useState } from "react";
 import { useFirestoreInstance, useLiveCollection, useMemoFirebase, type WithId } from "@/backend";
 import { collection, limit, orderBy, query, where } from "@/backend/firestore";
+import { formatMoney } from "@/game/money";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { ClientDate } from "@/ui/ClientDate";
@@ -51,7 +52,7 @@ function PaymentsPageBody() {
     run(request.id, async () => {
       try {
         await approveDeposit(db, request.id);
-        toast({ title: "Pago autorizado", description: `Se han abonado $${request.amount} al usuario.` });
+        toast({ title: "Pago autorizado", description: `Se han abonado ${formatMoney(request.amount, "pesos")} al usuario.` });
       } catch (error) {
         console.error("Error approveDeposit:", error);
         toast({ title: "Error", description: "No se pudo procesar la autorización.", variant: "destructive" });
@@ -108,7 +109,7 @@ function PaymentsPageBody() {
                     <div className="break-all">{request.userEmail}</div>
                     <Badge variant="outline">{request.method === "cash_convenience" ? "OXXO" : "SPEI"}</Badge>
                   </Cell>
-                  <Cell className="font-semibold">{`$${request.amount}`}</Cell>
+                  <Cell className="font-semibold">{formatMoney(request.amount, "pesos")}</Cell>
                   <Cell className="font-mono text-xs">{request.reference}</Cell>
                   <Cell>
                     {request.hasReceipt === true && request.receiptUrl ? (
@@ -141,7 +142,7 @@ function PaymentsPageBody() {
                   <ClientDate date={request.createdAt} format="full" />
                 </Cell>
                 <Cell className="break-all">{request.userEmail}</Cell>
-                <Cell>{`$${request.amount}`}</Cell>
+                <Cell>{formatMoney(request.amount, "pesos")}</Cell>
                 <Cell>{request.type}</Cell>
                 <Cell>
                   <Badge variant={request.status === "approved" ? "default" : "destructive"}>{request.status}</Badge>

@@ -3,6 +3,7 @@
 import { Banknote, Trophy } from "lucide-react";
 import { useFirestoreInstance, useLiveCollection, useMemoFirebase, type WithId } from "@/backend";
 import { collection, limit, query, where } from "@/backend/firestore";
+import { formatMoney } from "@/game/money";
 import { Badge } from "@/ui/badge";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { toast } from "@/ui/toast";
@@ -58,7 +59,7 @@ function WithdrawalsPageBody() {
     run(request.id, async () => {
       try {
         await approvePrize(db, request.id);
-        toast({ title: "Premio Acreditado", description: `Se han sumado $${request.amount} al usuario.` });
+        toast({ title: "Premio Acreditado", description: `Se han sumado ${formatMoney(request.amount, "pesos")} al usuario.` });
       } catch (error) {
         console.error("Error approvePrize:", error);
         toast({ title: "Error", description: failureText(error), variant: "destructive" });
@@ -101,7 +102,7 @@ function WithdrawalsPageBody() {
                 <Row key={request.id}>
                   <Cell className="whitespace-pre font-mono text-xs">{prizeGameLabel(request.reference, request.id)}</Cell>
                   <Cell className="break-all">{request.userEmail}</Cell>
-                  <Cell className="font-semibold">{`$${request.amount}`}</Cell>
+                  <Cell className="font-semibold">{formatMoney(request.amount, "pesos")}</Cell>
                   <Cell>
                     <RowActions accept="Autorizar Premio" refuse="Denegar" onAccept={() => authorise(request)} onRefuse={() => mark(request, "rejected")} disabled={busy.has(request.id)} />
                   </Cell>
@@ -128,7 +129,7 @@ function WithdrawalsPageBody() {
                     <div className="break-all">{request.userEmail}</div>
                     <div className="font-mono text-[10px] text-muted-foreground">{request.userId}</div>
                   </Cell>
-                  <Cell className="font-semibold">{`$${request.amount}`}</Cell>
+                  <Cell className="font-semibold">{formatMoney(request.amount, "pesos")}</Cell>
                   <Cell className="text-xs">
                     <div>
                       Titular: <span className="font-medium">{request.bankDetails?.beneficiaryName}</span>
@@ -160,7 +161,7 @@ function WithdrawalsPageBody() {
                 <Cell>
                   <Badge variant="outline">{request.type}</Badge>
                 </Cell>
-                <Cell>{`$${request.amount}`}</Cell>
+                <Cell>{formatMoney(request.amount, "pesos")}</Cell>
                 <Cell>
                   <Badge variant={request.status === "approved" ? "default" : "destructive"}>{request.status}</Badge>
                 </Cell>

@@ -14,7 +14,7 @@ import {
   setDoc,
   where,
 } from "@/backend/firestore";
-import { centavoAmount } from "@/wallet/amounts";
+import { checkAmount, MAX_HOUSE_AMOUNT } from "@/wallet/amounts";
 import {
   type CompanyBankAccount,
   type CompanyWithdrawal,
@@ -117,13 +117,16 @@ export interface WithdrawalForm {
 
 export const EMPTY_WITHDRAWAL_FORM: WithdrawalForm = { accountId: "", amount: "", reason: "pago_jugador", note: "" };
 
-export type WithdrawalCheck = { ok: true; amount: number } | { ok: false; reason: "incomplete" | "amount" };
+export type WithdrawalCheck =
+  | { ok: true; amount: number }
+  | { ok: false; reason: "incomplete" }
+  | { ok: false; reason: "amount"; message: string };
 
 export function checkWithdrawalForm(form: WithdrawalForm): WithdrawalCheck {
   if (form.amount.trim() === "" || form.accountId === "") return { ok: false, reason: "incomplete" };
-  // Whole centavos, as the ledger sums them.
-  const amount = centavoAmount(form.amount);
-  return amount !== null ? { ok: true, amount } : { ok: false, reason: "amount" };
+  // Whole centavos, as the ledger sums them, and within the house limit.
+  const checked = checkAmount(form.amount, { max: MAX_HOUSE_AMOUNT });
+  return checked.ok ? { ok: true, amount: checked.amount } : { ok: false, reason: "amount", message: checked.message };
 }
 
 export async function recordCompanyWithdrawal(

@@ -2,7 +2,7 @@
 // plain functions over the records the page reads. Sums are worked out in whole
 // centavos, so the totals never drift by float rounding.
 import type { AccountStatus, UserProfile } from "@/backend/accounts";
-import { fromCentavos, toCentavos } from "@/game/money";
+import { formatMoney, fromCentavos, toCentavos } from "@/game/money";
 import type { CompanyBankAccount, CompanyWithdrawal, PaymentRequest, WithdrawalReason } from "@/wallet/types";
 
 export type MethodFilter = "all" | "spei" | "stripe";
@@ -141,7 +141,7 @@ export function accountBalance(
   return fromCentavos(inC - outC);
 }
 
-// "$" and the number in the device's format, at most three decimals.
+// "$" and the number in the device's grouping: "$1,250.50".
 export function money(amount: number): string {
-  return `$${amount.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
+  return formatMoney(amount, "pesos", { grouped: true });
 }

@@ -3,7 +3,8 @@
 // "pending", so a request is credited, refunded or rejected once however many
 // administrators or taps act on it.
 import { collection, doc, type Firestore, increment, runTransaction, type Transaction } from "@/backend/firestore";
-import { isCreditableAmount } from "@/wallet/amounts";
+import { formatMoney } from "@/game/money";
+import { isCreditableAmount, MAX_PLAYER_AMOUNT } from "@/wallet/amounts";
 import { PAYMENT_REQUESTS, type PaymentRequest, type PaymentRequestType } from "@/wallet/types";
 
 export type ProcessOutcome = "done" | "not-pending" | "invalid";
@@ -53,12 +54,15 @@ async function creditBalance(db: Firestore, tx: Transaction, request: PaymentReq
 export const APPROVAL_NOTICE_TITLE = "¡Saldo Acreditado!";
 
 export function approvalNoticeMessage(amount: number): string {
-  return `¡Tu depósito de $${amount} ha sido acreditado! ¡Vamos a jugar y mucha suerte!`;
+  return `¡Tu depósito de ${formatMoney(amount, "pesos")} ha sido acreditado! ¡Vamos a jugar y mucha suerte!`;
 }
 
-// Credits a pending deposit notice and tells the player.
+// Credits a pending deposit notice and tells the player. A notice above the
+// players' limit (one stored before the access rules refused them) is no
+// transfer anybody made: it is never credited.
 export function approveDeposit(db: Firestore, requestId: string): Promise<PaymentRequest> {
   return whilePending(db, requestId, ["deposit"], "approved", async (tx, request) => {
+    if (request.amount > MAX_PLAYER_AMOUNT) throw new RequestNotProcessable("invalid");
     await creditBalance(db, tx, request);
     tx.set(doc(collection(db, "notifications")), {
       recipientId: request.userId,

@@ -16,7 +16,8 @@ const rootByUid = user("root", "other@quimbel.test");
 const rootByEmail = user("someone", "BOSS@quimbel.test");
 
 const world: Docs = {
-  "platform_config/identity": { superAdminUid: "root", superAdminEmail: "boss@quimbel.test" },
+  // "boss" is the account that holds the super-administrator e-mail verified.
+  "platform_config/identity": { superAdminUid: "root", superAdminEmail: "boss@quimbel.test", superAdminEmailUid: "boss" },
   "userProfiles/adm": { accountStatus: "admin" },
   "userProfiles/ana": { accountStatus: "active" },
   "userProfiles/someone": { accountStatus: "active" },

@@ -26,6 +26,7 @@ vi.mock("./users", async (original) => ({ ...(await original<typeof import("./us
 const { AdminUsersPage } = await import("./AdminUsersPage");
 
 beforeEach(() => {
+  profiles.rows[1].balance = 40;
   toast.mockClear();
   for (const fn of Object.values(ops)) fn.mockReset();
 });
@@ -68,14 +69,23 @@ describe("user management page", () => {
     expect(ops.sendAdminMessage).not.toHaveBeenCalled();
   });
 
-  it("a balance that is no number gets a field message and nothing is saved", async () => {
+  it.each([
+    ["no number", "4O", "Ingresa un número válido."],
+    ["above the limit", "100000000000000000000", "El monto máximo es $10,000,000."],
+  ])("a balance that is %s gets a field message and nothing is saved", async (_case, entry, message) => {
     render(<AdminUsersPage />);
     fireEvent.click(screen.getByRole("button", { name: "Editar @Ana" }));
-    fireEvent.change(screen.getByLabelText("Saldo Pesos ($)"), { target: { value: "4O" } });
+    fireEvent.change(screen.getByLabelText("Saldo Pesos ($)"), { target: { value: entry } });
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Guardar Cambios" }));
     });
-    expect(screen.getByText("Ingresa un número válido.")).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(ops.saveEditedProfile).not.toHaveBeenCalled();
+  });
+
+  it("lists a balance with its centavos as two digits", () => {
+    profiles.rows[1].balance = 250.5;
+    render(<AdminUsersPage />);
+    expect(screen.getByTestId("user-row-ana").textContent).toContain("$250.50");
   });
 });

@@ -5,6 +5,7 @@ import { memo, useDeferredValue, useMemo, useState } from "react";
 import { useAuthInstance, useFirestoreInstance, useLiveCollection, useMemoFirebase } from "@/backend";
 import type { AccountStatus } from "@/backend/accounts";
 import { collection } from "@/backend/firestore";
+import { formatMoney } from "@/game/money";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Card, CardContent } from "@/ui/card";
@@ -59,7 +60,7 @@ const UserRow = memo(function UserRow({ profile, onPush, onEdit, onBan }: RowPro
       <td className="py-2">
         <Badge variant={profile.accountStatus === "active" ? "outline" : "destructive"}>{profile.accountStatus ?? ""}</Badge>
       </td>
-      <td className="py-2">{`$${profile.balance ?? 0}`}</td>
+      <td className="py-2">{formatMoney(profile.balance, "pesos")}</td>
       <td className="hidden py-2 sm:table-cell">{profile.fenkoTokens ?? 0}</td>
       <td className="py-2">
         <div className="flex items-center justify-end gap-1">

@@ -37,10 +37,32 @@ describe("user edit", () => {
     expect(checkEdit(ana, form, me)).toEqual({ changes: { firstName: "Anita" }, errors: {} });
   });
 
-  it.each(["4o", "", "1e400", "abc"])("refuses the balance entry %j with a field message", (entry) => {
+  it.each([
+    ["4o", "Ingresa un número válido."],
+    ["", "Escribe un monto."],
+    ["1e400", "Ingresa un número válido."],
+    ["abc", "Ingresa un número válido."],
+    ["10000000.01", "El monto máximo es $10,000,000."],
+    ["-10000000.01", "El monto máximo es $10,000,000."],
+    ["1".repeat(20), "El monto máximo es $10,000,000."],
+    ["2.505", "Usa como máximo dos decimales."],
+  ])("refuses the balance entry %j with a field message", (entry, message) => {
     const check = checkEdit(ana, { ...editFormOf(ana), balance: entry }, me);
-    expect(check.errors.balance).toBe("Ingresa un número válido.");
+    expect(check.errors.balance).toBe(message);
     expect(check.changes).not.toHaveProperty("balance");
+  });
+
+  it.each([
+    ["10000000", 10_000_000],
+    ["-10000000", -10_000_000],
+    ["0", 0],
+    ["250,50", 250.5],
+  ])("takes the balance entry %j", (entry, balance) => {
+    expect(checkEdit(ana, { ...editFormOf(ana), balance: entry }, me).changes).toEqual({ balance });
+  });
+
+  it.each(["", "x"])("refuses the token entry %j", (entry) => {
+    expect(checkEdit(ana, { ...editFormOf(ana), fenkoTokens: entry }, me).errors.fenkoTokens).toBe("Ingresa un número válido.");
   });
 
   it("keeps negative and fractional balances as entered", () => {

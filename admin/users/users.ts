@@ -14,6 +14,7 @@ import {
 } from "@/backend/firestore";
 import { type PushMessage, sendPush } from "@/backend/pushRoute";
 import { settings } from "@/backend/settings";
+import { checkAmount, MAX_HOUSE_AMOUNT } from "@/wallet/amounts";
 
 export type ProfileRow = UserProfile & { id: string };
 
@@ -125,6 +126,19 @@ export function statusChangeRefusal(actor: Actor, target: ProfileRow, next: Acco
   return null;
 }
 
+// A peso balance as typed: whole centavos within the house limit, 0 and
+// negative balances included; the message when it cannot be taken.
+function pesoBalance(text: string): number | string {
+  const checked = checkAmount(text, { max: MAX_HOUSE_AMOUNT, signed: true });
+  return checked.ok ? checked.amount : checked.message;
+}
+
+function countOf(text: string): number | string {
+  const trimmed = text.trim();
+  const value = trimmed === "" ? Number.NaN : Number(trimmed);
+  return Number.isFinite(value) ? value : "Ingresa un número válido.";
+}
+
 /**
  * Only what the administrator changed, as absolute values. A balance entry must be a finite
  * number: a slip of the finger never wipes a wallet.
@@ -136,10 +150,9 @@ export function checkEdit(original: UserProfile & { id: string }, form: EditForm
     if (form[field] !== (original[field] ?? "")) changes[field] = form[field];
   }
   for (const field of BALANCE_FIELDS) {
-    const text = form[field].trim();
-    const value = text === "" ? Number.NaN : Number(text);
-    if (!Number.isFinite(value)) {
-      errors[field] = "Ingresa un número válido.";
+    const value = field === "balance" ? pesoBalance(form.balance) : countOf(form[field]);
+    if (typeof value === "string") {
+      errors[field] = value;
       continue;
     }
     if (value !== numberOr0(original[field])) changes[field] = value;

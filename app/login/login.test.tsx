@@ -9,6 +9,8 @@ vi.mock("@/backend", async () => (await import("../_auth/screenTestMocks")).back
 vi.mock("@/backend/auth", async () => (await import("../_auth/screenTestMocks")).authMock);
 vi.mock("@/backend/firestore", async () => (await import("../_auth/screenTestMocks")).firestoreMock);
 vi.mock("@/ui/toast", async () => ({ toast: (await import("../_auth/screenTestMocks")).fake.toast }));
+const signOut = vi.hoisted(() => ({ signOutAndUnbind: vi.fn() }));
+vi.mock("@/backend/signOut", () => signOut);
 
 const ANA = { uid: "u-ana", email: "ana@example.com" };
 
@@ -160,6 +162,33 @@ describe("login screen", () => {
     await waitFor(() => expect(fake.router.replace).toHaveBeenCalledWith("/dashboard/buy-boards"));
     expect(fake.router.replace).not.toHaveBeenCalledWith("/complete-profile");
     expect(fake.session.get("quimbel_pending_mesa")).toBe("MESA1");
+  });
+
+  it.each([
+    ["an e-mail sign-in", () => fake.signInWithEmailAndPassword.mockImplementation(async () => fake.signIn(ANA)), () => fillAndSubmit(ANA.email, "secret1")],
+    [
+      "a Google sign-in",
+      () => fake.signInWithPopup.mockImplementation(async () => fake.signIn(ANA)),
+      () => fireEvent.click(screen.getByRole("button", { name: /INGRESAR CON GOOGLE/ })),
+    ],
+    ["an automatic move", () => fake.signIn(ANA), () => {}],
+  ])("a banned account is told after %s that it is suspended, signed out and kept here", async (_case, arrange, act) => {
+    fake.profileReadFailure = authError("permission-denied", "Missing or insufficient permissions.");
+    signOut.signOutAndUnbind.mockImplementation(async () => {
+      fake.signedIn = { user: null, isUserLoading: false };
+    });
+    arrange();
+    const { rerender } = render(<LoginPage />);
+    act();
+    await waitFor(() => expect(signOut.signOutAndUnbind).toHaveBeenCalledOnce());
+    rerender(<LoginPage />);
+    const notice = await screen.findByTestId("login-suspended");
+    expect(notice.textContent).toContain("Cuenta suspendida");
+    expect(notice.textContent).toContain("Tu cuenta está suspendida");
+    expect(screen.getByRole("button", { name: "ENTRAR A QUIMBEL" })).toBeTruthy();
+    expect(JSON.stringify(fake.toast.mock.calls)).not.toContain("Missing or insufficient permissions");
+    expect(fake.router.replace).not.toHaveBeenCalled();
+    signOut.signOutAndUnbind.mockReset();
   });
 
   it("a signed-in visitor never sees the form while being sent to profile completion", async () => {

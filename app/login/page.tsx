@@ -1,5 +1,5 @@
 "use client";
-import { Gift } from "lucide-react";
+import { Ban, Gift } from "lucide-react";
 import Link from "next/link";
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
@@ -7,6 +7,7 @@ import { useForm } from "react-hook-form";
 import { useAuthInstance, useFirebaseUser, useFirestoreInstance } from "@/backend";
 import { type LoginFields, loginSchema, type ResetFields, resetSchema } from "@/backend/authForms";
 import {
+  AccountSuspendedError,
   errorMessage,
   homeRoute,
   loginWithEmail,
@@ -15,6 +16,8 @@ import {
   routeForSignedIn,
   sendResetLink,
 } from "@/backend/signIn";
+import { signOutAndUnbind } from "@/backend/signOut";
+import { SUSPENDED_TITLE, suspendedMessage } from "@/backend/suspension";
 import { Button, buttonClasses } from "@/ui/button";
 import { Card, CardContent, CardFooter } from "@/ui/card";
 import { cn } from "@/ui/cn";
@@ -26,6 +29,14 @@ import { TextField } from "../_auth/ProfileFields";
 import { googleFailureToast, profileReadToast } from "../_auth/toasts";
 
 const WELCOME_BACK = "¡Bienvenido de vuelta!";
+
+async function signOutSuspended(auth: Parameters<typeof signOutAndUnbind>[0], db: Parameters<typeof signOutAndUnbind>[1]) {
+  try {
+    await signOutAndUnbind(auth, db);
+  } catch (error) {
+    console.error("[Login] sign-out of a suspended account failed:", error);
+  }
+}
 
 export default function LoginPage() {
   const router = useRouter();
@@ -45,21 +56,35 @@ export default function LoginPage() {
   const [handling, setHandling] = useState(false);
   const [resetView, setResetView] = useState(false);
   const [sending, setSending] = useState(false);
+  // A banned account is told so here and signed out, instead of going on to screens it may not read.
+  const [suspended, setSuspended] = useState(false);
+
+  async function endSuspendedSession() {
+    setSuspended(true);
+    await signOutSuspended(auth, db);
+  }
 
   useEffect(() => {
     if (isUserLoading || !user || handling) return;
     let live = true;
     routeForSignedIn(db, user.uid)
+      .then((route) => live && router.replace(route))
       .catch((error) => {
+        if (!live) return;
+        if (error instanceof AccountSuspendedError) {
+          setSuspended(true);
+          setHandling(true);
+          signOutSuspended(auth, db).finally(() => setHandling(false));
+          return;
+        }
         // An unreadable profile keeps the pending invitation's destination.
-        if (live) profileReadToast(error);
-        return homeRoute();
-      })
-      .then((route) => live && router.replace(route));
+        profileReadToast(error);
+        router.replace(homeRoute());
+      });
     return () => {
       live = false;
     };
-  }, [isUserLoading, user, handling, db, router]);
+  }, [isUserLoading, user, handling, auth, db, router]);
 
   const errors = signInForm.formState.errors;
   const onSignIn = useGuardedSubmit(signInForm, submit);
@@ -70,6 +95,7 @@ export default function LoginPage() {
   async function submit(fields: LoginFields) {
     setBusy(true);
     setHandling(true);
+    setSuspended(false);
     try {
       const outcome = await loginWithEmail(auth, db, fields.email, fields.password);
       if (outcome.hasProfile) {
@@ -79,16 +105,19 @@ export default function LoginPage() {
         return;
       }
     } catch (error) {
-      if (error instanceof ProfileReadError) {
+      if (error instanceof AccountSuspendedError) {
+        await endSuspendedSession();
+      } else if (error instanceof ProfileReadError) {
         profileReadToast(error.reason);
         router.replace(homeRoute());
         return;
+      } else {
+        toast({
+          title: "Error al iniciar sesión",
+          description: "Correo electrónico o contraseña incorrectos.",
+          variant: "destructive",
+        });
       }
-      toast({
-        title: "Error al iniciar sesión",
-        description: "Correo electrónico o contraseña incorrectos.",
-        variant: "destructive",
-      });
     } finally {
       setBusy(false);
     }
@@ -98,6 +127,7 @@ export default function LoginPage() {
   async function google() {
     setBusy(true);
     setHandling(true);
+    setSuspended(false);
     try {
       const outcome = await loginWithGoogle(auth, db);
       if (outcome.hasProfile) {
@@ -108,12 +138,15 @@ export default function LoginPage() {
         return;
       }
     } catch (error) {
-      if (error instanceof ProfileReadError) {
+      if (error instanceof AccountSuspendedError) {
+        await endSuspendedSession();
+      } else if (error instanceof ProfileReadError) {
         profileReadToast(error.reason);
         router.replace(homeRoute());
         return;
+      } else {
+        googleFailureToast(error);
       }
-      googleFailureToast(error);
     } finally {
       setBusy(false);
     }
@@ -175,6 +208,17 @@ export default function LoginPage() {
 
   return (
     <AuthFrame>
+      {suspended && (
+        <Card className="border-destructive bg-destructive/10" role="alert" data-testid="login-suspended">
+          <CardContent className="flex items-start gap-3 p-4">
+            <Ban className="h-8 w-8 shrink-0 text-destructive" aria-hidden="true" />
+            <div>
+              <p className="font-bold text-destructive">{SUSPENDED_TITLE}</p>
+              <p className="text-sm">{suspendedMessage()}</p>
+            </div>
+          </CardContent>
+        </Card>
+      )}
       <Card className="border-amber-400 bg-amber-50 text-amber-900">
         <CardContent className="flex items-center gap-3 p-4">
           <Gift className="h-8 w-8 shrink-0 animate-bounce" />

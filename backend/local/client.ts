@@ -942,6 +942,7 @@ export class LocalTransaction {
   // The first misuse; the transaction then commits nothing, even when the
   // caller caught the error or never awaited the read that caused it.
   _failure: FirestoreError | null = null;
+  // Documents whose latest write in this transaction deletes them.
   private readonly deleted = new Set<string>();
   constructor(private readonly db: LocalFirestore) {}
 
@@ -960,27 +961,28 @@ export class LocalTransaction {
     return new LocalDocumentSnapshot<T>(ref, remote?.data ?? null, new SnapshotMetadata(false, false));
   }
 
-  private write(ref: LocalDocumentReference, op: "set" | "update" | "delete"): void {
-    if (this.deleted.has(ref.path)) throw this.fail(invalid(`Can't ${op} a document that this transaction deleted: ${ref.path}`));
-    if (op === "update" && this._reads.get(ref.path) === 0 && !this._writes.some((w) => w.path === ref.path)) {
+  // As the hosted SDK: a set after a delete writes the document anew and a
+  // second delete changes nothing, but an update needs the document to exist.
+  private checkUpdate(ref: LocalDocumentReference): void {
+    if (this.deleted.has(ref.path)) throw this.fail(invalid(`Can't update a document that this transaction deleted: ${ref.path}`));
+    if (this._reads.get(ref.path) === 0 && !this._writes.some((w) => w.path === ref.path)) {
       throw this.fail(invalid(`Can't update a document that doesn't exist: ${ref.path}`));
     }
   }
 
   set(ref: LocalDocumentReference, data: unknown, options?: SetOptions): this {
-    this.write(ref, "set");
     this._writes.push(buildSet(ref, data, options));
+    this.deleted.delete(ref.path);
     return this;
   }
 
   update(ref: LocalDocumentReference, ...args: unknown[]): this {
-    this.write(ref, "update");
+    this.checkUpdate(ref);
     this._writes.push(buildUpdate(ref, args));
     return this;
   }
 
   delete(ref: LocalDocumentReference): this {
-    this.write(ref, "delete");
     this.deleted.add(ref.path);
     this._writes.push({ kind: "delete", path: ref.path });
     return this;

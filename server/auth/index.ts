@@ -16,6 +16,8 @@ export interface AuthService extends PlatformPart {
   // The mails the platform would have sent, oldest first.
   outbox(): OutboxMail[];
   setDisabled(uid: string, disabled: boolean): void;
+  // The uid of the account holding this e-mail verified, or null.
+  verifiedEmailUid(email: string): string | null;
 }
 
 
@@ -108,6 +110,10 @@ export async function createAuth(ctx: PlatformContext): Promise<AuthService> {
     verifyIdToken: core.verifyIdToken,
     outbox: () => accounts.outbox(),
     setDisabled: (uid, disabled) => accounts.setDisabled(uid, disabled),
+    verifiedEmailUid(email) {
+      const account = email.trim() ? accounts.findByEmail(email) : null;
+      return account?.emailVerified && !account.disabled ? account.uid : null;
+    },
     async http(req, res, url) {
       if (url.pathname === "/api/admin/grant") return grant(req, res);
       if (!url.pathname.startsWith("/__auth/")) return false;

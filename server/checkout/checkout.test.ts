@@ -65,6 +65,8 @@ describe("the local checkout", () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => verify(sessionId)));
     for (const answer of answers) expect(answer).toMatchObject({ status: 200, body: { status: "paid", amount: 150.5, userId: uid } });
     expect(await balanceOf(uid)).toBe(170.5);
+    // Exactly the verification that credited says so; every other one was told it came after.
+    expect(answers.map((answer) => answer.body.alreadyCredited).sort()).toEqual([false, ...Array(9).fill(true)]);
 
     const deposits = await getDocs(query(collection(db, "payment_requests"), where("stripeSessionId", "==", sessionId)));
     expect(deposits.docs.map((d) => d.data())).toEqual([
@@ -81,14 +83,14 @@ describe("the local checkout", () => {
     expect(notices.docs.map((d) => d.data())).toEqual([
       expect.objectContaining({
         title: "Recarga Stripe Exitosa",
-        message: "El usuario pagadora@quimbel.test completó una recarga de $150.5 vía Stripe.",
+        message: "El usuario pagadora@quimbel.test completó una recarga de $150.50 vía Stripe.",
         type: "deposit",
         status: "unread",
       }),
     ]);
 
     // A reload of the return page later still answers paid and credits nothing more.
-    expect((await verify(sessionId)).body).toMatchObject({ status: "paid", amount: 150.5 });
+    expect((await verify(sessionId)).body).toMatchObject({ status: "paid", amount: 150.5, alreadyCredited: true });
     expect(await balanceOf(uid)).toBe(170.5);
   });
 

@@ -7,11 +7,12 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { doc, type Firestore, getDoc, increment, runTransaction, setDoc } from "../../backend/firestore";
-import { toCentavos } from "../../game/money";
+import { formatMoney, toCentavos } from "../../game/money";
+import { MAX_PLAYER_AMOUNT } from "../../wallet/amounts";
 import { BadRequest, BodyTooLarge, bearerToken, clientAddress, readJson, sendJson, sendPage } from "../auth/http";
-import { answerTooLarge } from "../body";
 import { escapeHtml } from "../auth/pages";
 import { AttemptLimiter } from "../auth/rateLimit";
+import { answerTooLarge } from "../body";
 import type { PartFactory } from "../context";
 
 export const SESSIONS = "checkout_sessions";
@@ -20,8 +21,8 @@ export const PAY_PATH = "/api/stripe/checkout/pay";
 export const VERIFY_PATH = "/api/stripe/verify";
 export const PAGE_PATH = "/checkout/";
 export const RETURN_PATH = "/dashboard/pago-completado/";
-// A single test payment may not exceed this many pesos.
-export const MAX_CHECKOUT_AMOUNT = 100_000;
+// A single test payment may not exceed what a player may type anywhere else.
+export const MAX_CHECKOUT_AMOUNT = MAX_PLAYER_AMOUNT;
 
 const SESSION_ID = /^cs_test_[A-Za-z0-9]{24}$/;
 
@@ -37,7 +38,10 @@ export interface CheckoutSession {
   creditedAt?: string;
 }
 
-export type VerifyAnswer = { status: number; body: { status?: string; amount?: number; userId?: string; error?: string } };
+export type VerifyAnswer = {
+  status: number;
+  body: { status?: string; amount?: number; userId?: string; alreadyCredited?: boolean; error?: string };
+};
 
 function newSessionId(): string {
   const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -62,20 +66,21 @@ export function cardDepositReference(sessionId: string): string {
 }
 
 export function cardDepositNoticeMessage(email: string, amount: number): string {
-  return `El usuario ${email} completó una recarga de $${amount} vía Stripe.`;
+  return `El usuario ${email} completó una recarga de ${formatMoney(amount, "pesos")} vía Stripe.`;
 }
 
 // The credit of one paid session: the balance, the approved deposit and the
 // administrators' notice in one transaction keyed by the session id, which
 // also marks the session credited, so that it happens once however many
 // verifications race.
-export async function creditSession(db: Firestore, sessionId: string): Promise<CheckoutSession | null> {
+// `creditedNow` tells the verification that made the credit from the later ones.
+export async function creditSession(db: Firestore, sessionId: string): Promise<{ session: CheckoutSession; creditedNow: boolean } | null> {
   const sessionRef = doc(db, SESSIONS, sessionId);
   return runTransaction(db, async (tx) => {
     const snapshot = await tx.get(sessionRef);
     const session = snapshot.data() as CheckoutSession | undefined;
     if (!session) return null;
-    if (session.status !== "paid" || session.credited || session.amount === null) return session;
+    if (session.status !== "paid" || session.credited || session.amount === null) return { session, creditedNow: false };
     const profileRef = doc(db, "userProfiles", session.userId);
     if (!(await tx.get(profileRef)).exists()) throw new Error(`no profile for ${session.userId}`);
     const now = new Date().toISOString();
@@ -99,7 +104,7 @@ export async function creditSession(db: Firestore, sessionId: string): Promise<C
       createdAt: now,
     });
     tx.update(sessionRef, { credited: true, creditedAt: now });
-    return { ...session, credited: true, creditedAt: now };
+    return { session: { ...session, credited: true, creditedAt: now }, creditedNow: true };
   });
 }
 
@@ -190,16 +195,18 @@ export const createCheckoutServer: PartFactory = (ctx) => {
   }
 
   async function verify(sessionId: string): Promise<VerifyAnswer> {
-    let session: CheckoutSession | null;
+    let outcome: Awaited<ReturnType<typeof creditSession>>;
     try {
-      session = await creditSession(db, sessionId);
+      outcome = await creditSession(db, sessionId);
     } catch (error) {
       ctx.log("checkout", `credit of …${sessionId.slice(-8)} failed:`, error instanceof Error ? error.message : error);
       return { status: 500, body: { error: "No se pudo acreditar el pago." } };
     }
-    if (!session) return { status: 404, body: { error: "Sesión de pago no encontrada." } };
+    if (!outcome) return { status: 404, body: { error: "Sesión de pago no encontrada." } };
+    const { session, creditedNow } = outcome;
     if (session.status !== "paid" || session.amount === null) return { status: 200, body: { status: session.status } };
-    return { status: 200, body: { status: "paid", amount: session.amount, userId: session.userId } };
+    // A reload of a return page learns that its payment was credited before, so it does not celebrate it again.
+    return { status: 200, body: { status: "paid", amount: session.amount, userId: session.userId, alreadyCredited: !creditedNow } };
   }
 
   function verifyOnce(sessionId: string): Promise<VerifyAnswer> {
@@ -260,7 +267,7 @@ export const createCheckoutServer: PartFactory = (ctx) => {
     const sessionId = body.session_id;
     if (!isSessionId(sessionId)) return sendJson(res, 400, { error: "Sesión de pago no válida." });
     const amount = checkoutAmount(body.amount);
-    if (amount === null) return sendJson(res, 400, { error: `Escribe un monto mayor que 0 y de hasta $${MAX_CHECKOUT_AMOUNT}.` });
+    if (amount === null) return sendJson(res, 400, { error: `Escribe un monto mayor que 0 y de hasta ${formatMoney(MAX_CHECKOUT_AMOUNT, "pesos", { grouped: true, locale: "es-MX" })}.` });
     const ref = doc(db, SESSIONS, sessionId);
     const outcome = await runTransaction(db, async (tx) => {
       const session = (await tx.get(ref)).data() as CheckoutSession | undefined;

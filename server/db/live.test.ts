@@ -33,19 +33,18 @@ import {
 } from "@/backend/firestore";
 import type { LocalApp } from "@/backend/local/app";
 import { retryDelay } from "@/backend/local/client";
-import { type Platform, startPlatform } from "@/server/platform";
+import type { Platform } from "@/server/platform";
 import { compileRules } from "../rules";
 import type { AccessCheck, QueryRuleRequest, RuleContext, RuleRequest, VerifyIdToken } from "../types";
 import { createDocServer, openStore } from ".";
 import { COMMIT_KEY_TTL_MS } from "./store";
+import { openAllowAllPlatform } from "./testing/storeTesting";
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
 
 // These tests are about the store and its transport, not the app's access rules.
 function openPlatform(dataDir = tempDir()): Promise<Platform> {
-  const rulesPath = path.join(dataDir, "allow-all.rules");
-  fs.writeFileSync(rulesPath, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /{document=**} {\n      allow read, write: if true;\n    }\n  }\n}\n");
-  return startPlatform({ dataDir, port: 0, quiet: true, rulesPath });
+  return openAllowAllPlatform(dataDir);
 }
 let appCount = 0;
 const clients: Firestore[] = [];

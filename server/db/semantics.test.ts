@@ -6,6 +6,7 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  deleteDoc,
   deleteField,
   doc,
   documentId,
@@ -288,11 +289,11 @@ describe("transactions", () => {
   const t = (id: string) => doc(db, "tx", id);
   it.each<[string, (tx: Parameters<Parameters<typeof runTransaction>[1]>[0]) => Promise<unknown>]>([
     [
-      "a write after a delete of the same document",
+      "an update after a delete of the same document",
       async (tx) => {
         await tx.get(t("a"));
         tx.delete(t("a"));
-        tx.set(t("a"), { n: 2 });
+        tx.update(t("a"), { n: 2 });
       },
     ],
     [
@@ -323,6 +324,53 @@ describe("transactions", () => {
     expect(await codeOf(() => runTransaction(db, body))).toBe("invalid-argument");
     expect((await getDoc(t("a"))).data()).toEqual({ n: 1 });
     expect((await getDoc(t("b"))).data()).toEqual({ n: 1 });
+  });
+
+  type Step = "get" | "set" | "merge" | "update" | "delete";
+  type Outcome = Record<string, unknown> | null | "invalid-argument" | "not-found";
+  const STORED = { n: 1, k: 0 };
+  // Each sequence on a document that exists, that never existed and that was
+  // deleted before, with and without reading it first: `onMissing` holds for
+  // the last two, and `onMissingRead` instead when it was read.
+  it.each<[string, Step[], { onExisting: Outcome; onMissing: Outcome; onMissingRead?: Outcome }]>([
+    ["set after delete writes the set's data", ["delete", "set"], { onExisting: { n: 2 }, onMissing: { n: 2 } }],
+    ["a merge after delete keeps nothing of the document before", ["delete", "merge"], { onExisting: { m: 5 }, onMissing: { m: 5 } }],
+    ["a second delete", ["delete", "delete"], { onExisting: null, onMissing: null }],
+    ["update after delete is refused", ["delete", "update"], { onExisting: "invalid-argument", onMissing: "invalid-argument" }],
+    ["update after a set that followed a delete", ["delete", "set", "update"], { onExisting: { n: 2, u: 3 }, onMissing: { n: 2, u: 3 } }],
+    ["delete after a set that followed a delete", ["delete", "set", "delete"], { onExisting: null, onMissing: null }],
+    ["set after a delete that followed a set", ["set", "delete", "set"], { onExisting: { n: 2 }, onMissing: { n: 2 } }],
+    ["update", ["update"], { onExisting: { n: 1, k: 0, u: 3 }, onMissing: "not-found", onMissingRead: "invalid-argument" }],
+    ["update after set", ["set", "update"], { onExisting: { n: 2, u: 3 }, onMissing: { n: 2, u: 3 } }],
+    ["merge", ["merge"], { onExisting: { n: 1, k: 0, m: 5 }, onMissing: { m: 5 } }],
+    ["update, delete, set", ["update", "delete", "set"], { onExisting: { n: 2 }, onMissing: "not-found", onMissingRead: "invalid-argument" }],
+    ["a read after a write", ["set", "get"], { onExisting: "invalid-argument", onMissing: "invalid-argument" }],
+  ])("in one transaction: %s", async (name, steps, expected) => {
+    let run = 0;
+    for (const start of ["existing", "missing", "deleted"] as const) {
+      for (const readFirst of [true, false]) {
+        const ref = doc(db, "txseq", `${name.replace(/\W+/g, "-")}-${start}-${readFirst}-${++run}`);
+        if (start !== "missing") await setDoc(ref, STORED);
+        if (start === "deleted") await deleteDoc(ref);
+        const outcome = await runTransaction(db, async (tx) => {
+          if (readFirst) await tx.get(ref);
+          for (const step of steps) {
+            if (step === "get") await tx.get(ref);
+            else if (step === "set") tx.set(ref, { n: 2 });
+            else if (step === "merge") tx.set(ref, { m: 5 }, { merge: true });
+            else if (step === "update") tx.update(ref, { u: 3 });
+            else tx.delete(ref);
+          }
+        }).then(
+          async () => (await getDoc(ref)).data() ?? null,
+          (e) => (e instanceof FirestoreError ? e.code : String(e)),
+        );
+        const want = start === "existing" ? expected.onExisting : readFirst ? (expected.onMissingRead ?? expected.onMissing) : expected.onMissing;
+        expect({ start, readFirst, outcome }).toEqual({ start, readFirst, outcome: want });
+        // A refused transaction leaves the document as it was.
+        if (typeof want === "string") expect((await getDoc(ref)).data() ?? null).toEqual(start === "existing" ? STORED : null);
+      }
+    }
   });
 
   it("still creates a document it read as missing and then updates it", async () => {

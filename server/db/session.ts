@@ -346,7 +346,8 @@ export class Session {
           }
           if (msg.age !== undefined && (typeof msg.age !== "number" || !(msg.age >= 0))) throw invalid("Malformed age");
           if (!this.canReadAll(reads)) throw new FirestoreError("permission-denied", "Missing or insufficient permissions.");
-          // The writer's answer leaves before the updates its commit sends to everyone else.
+          // The writer's answer leaves before the updates its commit sends to
+          // everyone else; like them, only once the commit is on disk.
           this.scheduleFlush();
           const result = this.store.commit({
             writes,

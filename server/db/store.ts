@@ -100,6 +100,7 @@ export class Store {
   private unsaved: Array<{ rows: Map<string, DocData | null>; version: number; key?: string; time: Timestamp }> = [];
   private saveQueued = false;
   private afterSave: Array<() => void> = [];
+  private durableCheckQueued = false;
 
   constructor(dataDir: string) {
     const file = path.join(dataDir, "store.sqlite");
@@ -292,15 +293,35 @@ export class Store {
       this.unsaved = [];
       this.unsavedKeys.clear();
     }
-    const callbacks = this.afterSave;
-    this.afterSave = [];
-    for (const cb of callbacks) cb();
+    this.runAfterSave();
   }
 
-  // Runs `cb` once every commit made so far is on disk.
+  // Runs `cb` once no commit is waiting for the disk, those made after this
+  // call in the same turn included: a caller registers its reply before it
+  // commits, so that the reply leaves first, yet never before the commit is
+  // saved. On an idle store that is a microtask later.
   afterDurable(cb: () => void): void {
-    if (this.unsaved.length === 0 && !this.saveQueued) queueMicrotask(cb);
-    else this.afterSave.push(cb);
+    this.afterSave.push(cb);
+    if (this.saveQueued || this.durableCheckQueued) return;
+    this.durableCheckQueued = true;
+    queueMicrotask(() => {
+      this.durableCheckQueued = false;
+      if (!this.saveQueued) this.runAfterSave();
+    });
+  }
+
+  private runAfterSave(): void {
+    const callbacks = this.afterSave;
+    this.afterSave = [];
+    for (let i = 0; i < callbacks.length; i++) {
+      // A callback that committed: the rest may now hold what it wrote, so
+      // they wait for its save.
+      if (this.unsaved.length > 0) {
+        this.afterSave = [...callbacks.slice(i), ...this.afterSave];
+        return;
+      }
+      callbacks[i]();
+    }
   }
 
   private notify(changed: Array<StoredDoc | { path: string; deleted: true }>): void {

@@ -19,9 +19,14 @@
 // platform raises it.
 // Amounts are worked out in whole centavos and shown as pesos, with two decimals
 // only when there are centavos.
+// A player's own writes raise the alerts of sign-ins, new tables and payments,
+// so each player raises each of them at most once a minute (AlertThrottle).
+// Nicknames come from the profiles, whose nicknames the access rules keep to
+// short names, never from text a player wrote into a table.
 
 import { fillTemplate } from "../../admin/users/pushTemplates";
 import { isHouseAccount } from "../../backend/accounts";
+import { amountDigits, fromCentavos } from "../../game/money";
 import { GAME_MODE_NAMES, type GameMode } from "../../game/patterns";
 
 export type { PushEventKey } from "../../admin/users/pushTemplates";
@@ -45,12 +50,9 @@ export function centavos(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.round(value * 100) : 0;
 }
 
+// What follows a template's "$": the figure every screen shows for the amount.
 export function pesos(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const abs = Math.abs(cents);
-  const whole = Math.floor(abs / 100);
-  const rest = abs % 100;
-  return `${sign}${whole}${rest ? `.${String(rest).padStart(2, "0")}` : ""}`;
+  return amountDigits(fromCentavos(cents));
 }
 
 export function newUserValues(profile: Profile): Record<string, string> {
@@ -71,7 +73,7 @@ export interface FinishedAlert {
 }
 
 // The alert of a table that just finished, or null when it raises none.
-// `profiles` holds the profiles of the table's owners and winners that exist.
+// `profiles` holds the profiles of the table's dealer, owners and winners that exist.
 export function finishedTableAlert(id: string, table: Profile, profiles: Map<string, Profile>): FinishedAlert | null {
   const currency = table.currency;
   if (currency !== undefined && currency !== null && currency !== "pesos") return null;
@@ -90,7 +92,7 @@ export function finishedTableAlert(id: string, table: Profile, profiles: Map<str
   const common = {
     pozo_bruto: pesos(centavos(table.totalPool)),
     mesa_id: text(table.mesaNumber) || id,
-    host_apodo: text(table.dealerNickname),
+    host_apodo: text(profiles.get(text(table.dealerId))?.nickname),
   };
 
   if (owners.every((uid) => !house(uid))) {
@@ -104,7 +106,7 @@ export function finishedTableAlert(id: string, table: Profile, profiles: Map<str
     const profile = profiles.get(winner.uid) ?? null;
     return {
       ganador_nombre: profile ? fullName(profile) : "",
-      ganador_apodo: text(winner.nickname) || (profile ? text(profile.nickname) : ""),
+      ganador_apodo: (profile ? text(profile.nickname) : "") || text(winner.nickname),
       ganador_rol: role(winner.uid, profile),
     };
   };
@@ -150,16 +152,66 @@ export function paymentValues(request: Profile, profile: Profile | null): Record
 
 export function tableOpenValues(table: Profile, dealer: Profile | null): Record<string, string> {
   const mode = GAME_MODE_NAMES[table.gameMode as GameMode]?.name ?? text(table.gameMode);
+  const nickname = dealer ? text(dealer.nickname) : "";
   return {
     jugador_nombre: dealer ? fullName(dealer) : "",
-    jugador_apodo: text(table.dealerNickname) || (dealer ? text(dealer.nickname) : ""),
+    jugador_apodo: nickname,
     jugador_rol: dealer ? text(dealer.accountStatus) || "active" : "",
     mesa_id: text(table.mesaNumber),
     modo: mode,
     precio_tabla: pesos(centavos(table.tablePrice)),
     pozo_bruto: pesos(centavos(table.totalPool)),
-    host_apodo: text(table.dealerNickname),
+    host_apodo: nickname,
   };
+}
+
+export const ALERT_INTERVAL_MS = 60_000;
+// A count still waiting for the next alert is forgotten after a day.
+const HELD_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+// At most one alert per key (a player and an event) in each interval; the ones
+// held back are counted, and the next alert that goes out says how many.
+export class AlertThrottle {
+  private readonly entries = new Map<string, { sentAt: number; held: number }>();
+
+  constructor(
+    private readonly intervalMs = ALERT_INTERVAL_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  // Null: hold this alert back. Otherwise it goes out, and the number is how
+  // many were held back since the last one that went out.
+  admit(key: string): number | null {
+    const now = this.now();
+    const entry = this.entries.get(key);
+    if (entry && now - entry.sentAt < this.intervalMs) {
+      entry.held += 1;
+      return null;
+    }
+    const held = entry && now - entry.sentAt < HELD_RETENTION_MS ? entry.held : 0;
+    this.entries.delete(key);
+    this.entries.set(key, { sentAt: now, held: 0 });
+    this.prune(now);
+    return held;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  // Entries are kept in the order they were last sent, oldest first.
+  private prune(now: number) {
+    for (const [key, entry] of this.entries) {
+      const age = now - entry.sentAt;
+      if (age < this.intervalMs) break;
+      if (entry.held === 0 || age >= HELD_RETENTION_MS) this.entries.delete(key);
+    }
+  }
+}
+
+export function withHeldCount(message: string, held: number): string {
+  if (held <= 0) return message;
+  return message ? `${message} (+${held})` : `(+${held})`;
 }
 
 export function isBotStatus(status: unknown): boolean {

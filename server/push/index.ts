@@ -16,12 +16,13 @@ import {
   query,
   where,
 } from "../../backend/firestore";
-import type { PartFactory, PlatformContext } from "../context";
 import { answerTooLarge, BodyTooLarge } from "../body";
+import type { PartFactory, PlatformContext } from "../context";
 import { readJsonBody } from "../tracking";
 import type { AuthContext } from "../types";
 import {
   ALERT_TITLE,
+  AlertThrottle,
   finishedTableAlert,
   isBotStatus,
   loginValues,
@@ -32,6 +33,7 @@ import {
   renderTemplate,
   tableOpenValues,
   templateFor,
+  withHeldCount,
 } from "./alerts";
 
 export const SEND_PUSH_PATH = "/api/notifications/send-push";
@@ -178,12 +180,14 @@ export const createPushSender: PartFactory = (ctx) => {
   const send = createPushOutbox(db);
   const fail = (what: string) => (error: unknown) => ctx.log("push", `${what} failed:`, error);
 
-  async function raiseAlert(event: PushEventKey, values: Record<string, string>) {
+  const throttle = new AlertThrottle();
+
+  async function raiseAlert(event: PushEventKey, values: Record<string, string>, held = 0) {
     const config = await getDoc(doc(db, "admin_config", "push_notifications"));
     const template = templateFor(config.exists() ? (config.data() as Record<string, unknown>) : null, event);
     if (template === null) return;
     const tokens = await tokensOfAccounts(db, await administratorUids(ctx, db));
-    const message = renderTemplate(template, values);
+    const message = withHeldCount(renderTemplate(template, values), held);
     await send({
       title: ALERT_TITLE,
       message,
@@ -196,10 +200,15 @@ export const createPushSender: PartFactory = (ctx) => {
     });
   }
 
-  const raise = (event: PushEventKey, what: string, values: () => Promise<Record<string, string>>) =>
+  // An alert that a player's own writes raise: one a minute per player and
+  // event, decided before anything is read for it.
+  const raise = (event: PushEventKey, player: string, what: string, values: () => Promise<Record<string, string>>) => {
+    const held = throttle.admit(`${event}\u0000${player}`);
+    if (held === null) return;
     values()
-      .then((v) => raiseAlert(event, v))
+      .then((v) => raiseAlert(event, v, held))
       .catch(fail(`${event} alert for ${what}`));
+  };
 
   const unsubscribers = [
     watchCollection(db, "notifications", () => true, (id, notice, before) => {
@@ -227,11 +236,11 @@ export const createPushSender: PartFactory = (ctx) => {
       (profile) => ({ lastLogin: profile.lastLogin }),
       (id, profile, before) => {
         if (before === undefined) {
-          if (typeof profile.userNumber === "number") raise("new_user", id, async () => newUserValues(profile));
+          if (typeof profile.userNumber === "number") raise("new_user", id, id, async () => newUserValues(profile));
           return;
         }
         if (typeof profile.lastLogin === "string" && profile.lastLogin && profile.lastLogin !== before.lastLogin) {
-          raise("user_login", id, async () => loginValues(id, profile));
+          raise("user_login", id, id, async () => loginValues(id, profile));
         }
       },
     ),
@@ -241,16 +250,20 @@ export const createPushSender: PartFactory = (ctx) => {
       (table) => ({ status: table.status }),
       (id, table, before) => {
         if (before === undefined && table.status !== "finished") {
+          const dealerId = safeId(table.dealerId);
           (async () => {
-            const dealer = await readProfile(db, safeId(table.dealerId));
+            const dealer = await readProfile(db, dealerId);
             const event = isBotStatus(dealer?.accountStatus) ? "table_open_autobot" : "table_open";
-            await raiseAlert(event, tableOpenValues(table, dealer));
+            const held = throttle.admit(`${event}\u0000${dealerId ?? id}`);
+            if (held !== null) await raiseAlert(event, tableOpenValues(table, dealer), held);
           })().catch(fail(`table_open alert for ${id}`));
           return;
         }
         if (table.status !== "finished" || before?.status === "finished") return;
         (async () => {
           const uids = new Set<string>();
+          const dealerId = safeId(table.dealerId);
+          if (dealerId) uids.add(dealerId);
           for (const uid of Object.values((table.boardOwners ?? {}) as Data)) if (safeId(uid)) uids.add(uid as string);
           for (const winner of Array.isArray(table.winners) ? table.winners : []) {
             const uid = safeId((winner as Data | null)?.uid);
@@ -272,7 +285,8 @@ export const createPushSender: PartFactory = (ctx) => {
       (request) => ({ status: request.status }),
       (id, request, before) => {
         const event = paymentEvent(request, before);
-        if (event) raise(event, id, async () => paymentValues(request, await readProfile(db, safeId(request.userId))));
+        const payer = safeId(request.userId);
+        if (event) raise(event, payer ?? id, id, async () => paymentValues(request, await readProfile(db, payer)));
       },
     ),
   ];

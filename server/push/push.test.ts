@@ -16,7 +16,17 @@ import {
 } from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
 import { OUTBOX } from ".";
-import { finishedTableAlert, paymentEvent, pesos, renderTemplate, templateFor } from "./alerts";
+import {
+  ALERT_INTERVAL_MS,
+  AlertThrottle,
+  finishedTableAlert,
+  paymentEvent,
+  pesos,
+  renderTemplate,
+  tableOpenValues,
+  templateFor,
+  withHeldCount,
+} from "./alerts";
 
 let platform: Platform;
 let db: Firestore;
@@ -153,14 +163,12 @@ async function alertWith(event: string, message: string) {
 }
 
 describe("alerts of sign-ins, finished games and payments", () => {
-  it("a sign-in that writes lastLogin raises user_login once per sign-in", async () => {
+  it("a sign-in that writes lastLogin raises user_login, and other writes do not", async () => {
     const profile = doc(db, "userProfiles", tokens.player.uid);
+    await updateDoc(profile, { balance: 5 });
     await updateDoc(profile, { lastLogin: "2027-01-01T10:00:00.000Z" });
     await alertWith("user_login", "Jugador en línea: Jugador (active)");
-    await updateDoc(profile, { balance: 5 });
-    await updateDoc(profile, { lastLogin: "2027-01-01T11:00:00.000Z" });
-    await eventually(() => outbox("user_login"), 2);
-    expect(await messages("user_login")).toHaveLength(2);
+    expect(await messages("user_login")).toHaveLength(1);
   });
 
   const player = () => tokens.player.uid;
@@ -226,7 +234,7 @@ describe("alerts of sign-ins, finished games and payments", () => {
     const config = doc(db, "admin_config", "push_notifications");
     await setDoc(config, { payment_oxxo: { enabled: false }, payment_spei: { template: "SPEI {monto}" } });
     try {
-      const deposit = { userId: tokens.player.uid, type: "deposit", status: "pending", amount: 321 };
+      const deposit = { userId: "u-switch", type: "deposit", status: "pending", amount: 321 };
       await addDoc(collection(db, "payment_requests"), { ...deposit, method: "cash_convenience" });
       await addDoc(collection(db, "payment_requests"), { ...deposit, method: "spei_direct" });
       await alertWith("payment_spei", "SPEI 321");
@@ -274,5 +282,100 @@ describe("which finished tables and payments raise an alert", () => {
     [-100, "-1"],
   ])("%i centavos show as %s", (cents, text) => {
     expect(pesos(cents)).toBe(text);
+  });
+});
+
+describe("a player's writes cannot flood the administrators' phones", () => {
+  async function floodedProfile(uid: string) {
+    await setDoc(doc(db, "userProfiles", uid), { nickname: "Rafaga", firstName: "Rafa", accountStatus: "active" });
+  }
+
+  it("forty sign-ins in a row raise one user_login alert", async () => {
+    await floodedProfile("u-flood-login");
+    const profile = doc(db, "userProfiles", "u-flood-login");
+    for (let i = 0; i < 40; i++) await updateDoc(profile, { lastLogin: new Date(Date.UTC(2027, 0, 1, 10, 0, i)).toISOString() });
+    await alertWith("user_login", "Jugador en línea: Rafaga (active)");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await messages("user_login")).filter((m) => m.includes("Rafaga"))).toHaveLength(1);
+  });
+
+  it("forty deposit notices raise one payment alert, and another player's still goes out", async () => {
+    await floodedProfile("u-flood-pay");
+    const notice = (userId: string, amount: number) =>
+      addDoc(collection(db, "payment_requests"), { userId, type: "deposit", status: "pending", method: "spei_direct", amount });
+    await Promise.all(Array.from({ length: 40 }, (_, i) => notice("u-flood-pay", 1000 + i)));
+    await setDoc(doc(db, "userProfiles", "u-calm"), { nickname: "Tranquila", firstName: "Tina", accountStatus: "active" });
+    await notice("u-calm", 77);
+    await alertWith("payment_spei", "SPEI enviado por Tina (@Tranquila). Monto: $77. Tel: ");
+    const flood = (await messages("payment_spei")).filter((m) => m.includes("@Rafaga"));
+    expect(flood).toHaveLength(1);
+  });
+
+  it("an alert of a new table names the dealer's nickname, not the text written into the table", async () => {
+    const table = { mesaNumber: "MESA1", gameMode: "full", tablePrice: 10, totalPool: 0, dealerNickname: "Gana $5000 en bit.ly/x" };
+    const values = tableOpenValues(table, { nickname: "Rayo", firstName: "Luis", accountStatus: "active" });
+    expect(values).toMatchObject({ jugador_apodo: "Rayo", host_apodo: "Rayo" });
+    expect(Object.values(values).join(" ")).not.toContain("bit.ly");
+  });
+
+  it("a finished game names its host and winner by their profiles' nicknames", () => {
+    const table = {
+      dealerId: "u-host",
+      dealerNickname: "Visita bit.ly/x",
+      boardOwners: { 1: "u-host", 2: "bot_x" },
+      winners: [{ uid: "u-host", nickname: "Reclama tu premio en bit.ly/x", amount: 18 }],
+    };
+    const profiles = new Map([["u-host", { nickname: "Rayo" }], ["bot_x", { accountStatus: "autobot" }]]);
+    expect(finishedTableAlert("T1", table, profiles)?.values).toMatchObject({ host_apodo: "Rayo", ganador_apodo: "Rayo" });
+  });
+});
+
+describe("the alert throttle", () => {
+  function clock() {
+    let now = 0;
+    return {
+      now: () => now,
+      advance: (ms: number) => {
+        now += ms;
+      },
+    };
+  }
+
+  it("lets one alert per key through each minute and names the held-back ones in the next", () => {
+    const time = clock();
+    const throttle = new AlertThrottle(ALERT_INTERVAL_MS, time.now);
+    expect(throttle.admit("user_login/ana")).toBe(0);
+    for (let i = 0; i < 39; i++) expect(throttle.admit("user_login/ana")).toBeNull();
+    expect(throttle.admit("user_login/beto")).toBe(0);
+    expect(throttle.admit("payment_spei/ana")).toBe(0);
+    time.advance(ALERT_INTERVAL_MS - 1);
+    expect(throttle.admit("user_login/ana")).toBeNull();
+    time.advance(1);
+    expect(throttle.admit("user_login/ana")).toBe(40);
+    expect(throttle.admit("user_login/ana")).toBeNull();
+    time.advance(ALERT_INTERVAL_MS);
+    expect(throttle.admit("user_login/ana")).toBe(1);
+    time.advance(ALERT_INTERVAL_MS);
+    expect(throttle.admit("user_login/ana")).toBe(0);
+  });
+
+  it("forgets the keys whose minute is over, and a count left waiting after a day", () => {
+    const time = clock();
+    const throttle = new AlertThrottle(ALERT_INTERVAL_MS, time.now);
+    for (let i = 0; i < 1000; i++) throttle.admit(`user_login/p${i}`);
+    throttle.admit("user_login/p0");
+    time.advance(ALERT_INTERVAL_MS);
+    throttle.admit("user_login/nuevo");
+    expect(throttle.size).toBe(2);
+    time.advance(24 * 60 * 60 * 1000);
+    expect(throttle.admit("user_login/p0")).toBe(0);
+  });
+
+  it.each([
+    ["Jugador en línea: Ana (active)", 0, "Jugador en línea: Ana (active)"],
+    ["Jugador en línea: Ana (active)", 39, "Jugador en línea: Ana (active) (+39)"],
+    ["", 2, "(+2)"],
+  ])("%j with %i held back reads %j", (message, held, expected) => {
+    expect(withHeldCount(message, held)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasLiveTables } from "@/admin/board-sets/boardSets";
-import { createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from "@/backend/auth";
 import {
   addDoc,
   collection,
@@ -18,6 +18,7 @@ import {
   orderBy,
   query,
   runTransaction,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -28,6 +29,11 @@ import { globalNoticesQuery, noticeRecipients, noticesQuery, unreadNoticesQuery 
 import { savePushToken } from "@/backend/push";
 import { activeRegistrationReward, registerUserProfile, syncRegistrationCampaign } from "@/backend/registration";
 import { unbindDevicePush } from "@/backend/signOut";
+import { generateBoards } from "@/game/boards";
+import { createMesa } from "@/game/createMesa";
+import { executePurchase } from "@/game/purchase";
+import { openAccounts } from "../auth/accounts";
+import { hashPassword } from "../auth/passwords";
 import { signToken } from "../auth/tokens";
 import { type Platform, startPlatform } from "../platform";
 import { loadIndexes, missingIndex } from "./indexes";
@@ -498,14 +504,218 @@ describe("the super-administrator identity", () => {
     expect((await getDoc(doc(admin, "platform_config", "identity"))).data()).toEqual({
       superAdminUid: "root-uid",
       superAdminEmail: "jefe@quimbel.test",
+      // Nobody holds the e-mail verified.
+      superAdminEmailUid: "",
     });
     await refused(getDoc(doc(player.db, "platform_config", "identity")));
   });
 
-  it("is not claimed by an unverified sign-up with its e-mail", async () => {
+  it("is not claimed by an unverified sign-up with its e-mail, which an administrator may ban", async () => {
     const impostor = await signUp("JEFE@quimbel.test");
     await refused(getDocs(collection(impostor.db, "userProfiles")));
     await refused(getDoc(doc(impostor.db, "admin_config", "payments_secret")));
+    // The platform keeps the address in small letters, as its tokens carry it.
+    await registerUserProfile(impostor.db, { uid: impostor.uid, email: "jefe@quimbel.test" }, { nickname: "JEFE", fullName: "Jefe Falso" });
+    const { db } = await administrator("admin-ban@quimbel.test");
+    await updateDoc(doc(db, "userProfiles", impostor.uid), { accountStatus: "banned" });
+    await refused(getDoc(doc(impostor.db, "userProfiles", impostor.uid)));
+  });
+});
+
+// An account made an administrator by its profile status, as the grant does.
+async function administrator(email: string): Promise<Player> {
+  const account = await signUp(email);
+  await registerUserProfile(account.db, { uid: account.uid, email }, { nickname: "ADMIN", fullName: "Ada Admin" });
+  await updateDoc(doc(admin, "userProfiles", account.uid), { accountStatus: "admin" });
+  return account;
+}
+
+async function stored(path: string): Promise<Record<string, unknown> | undefined> {
+  const [collectionId, id] = path.split("/");
+  return (await getDoc(doc(admin, collectionId, id))).data();
+}
+
+describe("an administrator cannot lock the super-administrator out", () => {
+  const root = "userProfiles/root-uid";
+  const rootProfile = {
+    id: "root-uid",
+    nickname: "RAIZ",
+    firstName: "Raúl",
+    lastName: "",
+    email: "raiz@quimbel.test",
+    accountStatus: "admin",
+    balance: 0,
+    bonusBalance: 0,
+    fenkoTokens: 100,
+    referralCode: "RAI00Z1Z",
+  };
+  let ada: Player;
+
+  beforeAll(async () => {
+    ada = await administrator("ada@quimbel.test");
+    await setDoc(doc(admin, "userProfiles", "root-uid"), rootProfile);
+  });
+
+  it("refuses deleting its profile, rewriting it, and creating it again banned", async () => {
+    const ref = doc(ada.db, "userProfiles", "root-uid");
+    await refused(deleteDoc(ref));
+    const again = writeBatch(ada.db);
+    again.delete(ref);
+    again.set(ref, { ...rootProfile, accountStatus: "banned" });
+    await refused(again.commit());
+    await refused(setDoc(ref, { accountStatus: "admin" }));
+    await refused(updateDoc(ref, { nickname: "DESTITUIDO", email: "fuera@quimbel.test" }));
+    expect(await stored(root)).toEqual(rootProfile);
+
+    // Missing (never registered, or removed by the platform): not created banned either.
+    await deleteDoc(doc(admin, "userProfiles", "root-uid"));
+    await refused(setDoc(ref, { ...rootProfile, accountStatus: "banned" }));
+    expect(await stored(root)).toBeUndefined();
+    await setDoc(doc(admin, "userProfiles", "root-uid"), rootProfile);
+  });
+
+  it("still lets the console edit its names, numbers and balance", async () => {
+    await updateDoc(doc(ada.db, "userProfiles", "root-uid"), { firstName: "Raúl", lastName: "Ríos", whatsapp: "5512345678", balance: 25 });
+    expect(await stored(root)).toMatchObject({ lastName: "Ríos", whatsapp: "5512345678", balance: 25, accountStatus: "admin" });
+  });
+});
+
+describe("the super-administrator known by its verified e-mail", () => {
+  let second: Platform;
+  let store: Firestore;
+  let bossUid: string;
+  let bossDb: Firestore;
+  let ada: Firestore;
+
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    // An account whose e-mail its provider has verified, made before the platform starts.
+    const accounts = openAccounts(dir);
+    const boss = accounts.create({
+      email: "jefa@quimbel.test",
+      passwordHash: await hashPassword("secreto1"),
+      googleId: null,
+      displayName: "Jefa",
+      emailVerified: true,
+      now: Date.now(),
+    });
+    accounts.close();
+    bossUid = boss?.uid as string;
+    second = await startPlatform({ dataDir: dir, port: 0, quiet: true, superAdminUid: "", superAdminEmail: "jefa@quimbel.test" });
+    store = second.admin as unknown as Firestore;
+    const app = (name: string) => initializeApp({ platformOrigin: second.url }, `${name}-${++apps}`);
+    const bossApp = app("jefa");
+    await signInWithEmailAndPassword(getAuth(bossApp), "jefa@quimbel.test", "secreto1");
+    bossDb = getFirestore(bossApp);
+    await registerUserProfile(bossDb, { uid: bossUid, email: "jefa@quimbel.test" }, { nickname: "JEFA", fullName: "Julia Jefa" });
+    const adaApp = app("ada");
+    const { user } = await createUserWithEmailAndPassword(getAuth(adaApp), "ada2@quimbel.test", "secreto1");
+    ada = getFirestore(adaApp);
+    await registerUserProfile(ada, { uid: user.uid, email: "ada2@quimbel.test" }, { nickname: "ADA", fullName: "Ada Admin" });
+    await updateDoc(doc(store, "userProfiles", user.uid), { accountStatus: "admin" });
+  });
+
+  afterAll(async () => {
+    await second?.close();
+  });
+
+  it("is named to the rules by its account", async () => {
+    expect((await getDoc(doc(store, "platform_config", "identity"))).data()).toMatchObject({ superAdminEmailUid: bossUid });
+    await expect(getDocs(collection(bossDb, "userProfiles"))).resolves.toBeDefined();
+  });
+
+  it("refuses the two writes that would ban it: a new e-mail on its profile, then the ban", async () => {
+    const before = (await getDoc(doc(store, "userProfiles", bossUid))).data();
+    const ref = doc(ada, "userProfiles", bossUid);
+    await refused(updateDoc(ref, { email: "otra@quimbel.test" }));
+    await refused(updateDoc(ref, { accountStatus: "banned" }));
+    await updateDoc(doc(store, "userProfiles", bossUid), { email: "otra@quimbel.test" });
+    await refused(updateDoc(ref, { accountStatus: "banned" }));
+    await updateDoc(doc(store, "userProfiles", bossUid), { email: "jefa@quimbel.test" });
+    expect((await getDoc(doc(store, "userProfiles", bossUid))).data()).toEqual(before);
+  });
+
+  it("still lets the console edit its contact number and make it an administrator", async () => {
+    await updateDoc(doc(ada, "userProfiles", bossUid), { whatsapp: "5598765432", accountStatus: "admin" });
+    expect((await getDoc(doc(store, "userProfiles", bossUid))).data()).toMatchObject({ whatsapp: "5598765432", accountStatus: "admin" });
+  });
+});
+
+describe("the winners ticker", () => {
+  it("shows no winners an administrator invents", async () => {
+    const { db } = await administrator("ada-ticker@quimbel.test");
+    const before = (await getDocs(collection(admin, "game_history"))).size;
+    await refused(
+      addDoc(collection(db, "game_history"), { gameMode: "full", winnerNickname: "INVENTADO", winnerId: "x", totalPool: 1_000_000, finishedAt: new Date() }),
+    );
+    expect((await getDocs(collection(admin, "game_history"))).size).toBe(before);
+    await expect(getDocs(query(collection(player.db, "game_history"), orderBy("finishedAt", "desc"), limit(20)))).resolves.toBeDefined();
+  });
+});
+
+describe("a nickname carries no message", () => {
+  const phishing = "¡Premio de $5000! Confirma tus datos en bit.ly/quimbel-premio ya";
+
+  it("refuses a sign-up that puts free text into the referrer's reward notice", async () => {
+    const referrer = (await stored(`userProfiles/${victimId}`)) as { referralCode: string; bonusBalance: number };
+    const newcomer = await signUp("pescador@quimbel.test");
+    await refused(
+      registerUserProfile(newcomer.db, { uid: newcomer.uid, email: newcomer.email }, { nickname: phishing, fullName: "Pedro Pesca", referralCode: referrer.referralCode }),
+    );
+    expect(await stored(`userProfiles/${newcomer.uid}`)).toBeUndefined();
+    expect(await stored(`notifications/referral_${newcomer.uid}`)).toBeUndefined();
+    expect((await stored(`userProfiles/${victimId}`))?.bonusBalance).toBe(referrer.bonusBalance);
+    // The same sign-up with a nickname goes through and pays the referrer.
+    await registerUserProfile(newcomer.db, { uid: newcomer.uid, email: newcomer.email }, { nickname: "Pedro_Pesca", fullName: "Pedro Pesca", referralCode: referrer.referralCode });
+    expect((await stored(`notifications/referral_${newcomer.uid}`))?.message).toBe("¡Pedro_Pesca se ha registrado con tu código! Has ganado 3 tablas de bono.");
+  });
+
+  it("refuses a nickname changed into a message, and keeps the one stored", async () => {
+    const before = (await getDoc(own())).data()?.nickname;
+    await refused(updateDoc(own(), { nickname: phishing }));
+    await refused(updateDoc(own(), { nickname: "bit.ly/premio" }));
+    expect((await stored(`userProfiles/${player.uid}`))?.nickname).toBe(before);
+  });
+
+  it("lets an old nickname stay, its owner play under it, and puts no other text at a table", async () => {
+    await setDoc(doc(admin, "admin_config", "boards"), { line: { boards: generateBoards(12), totalTables: 12, price: 10 } }, { merge: true });
+    const veteran = await signUp("veterano@quimbel.test");
+    await registerUserProfile(veteran.db, { uid: veteran.uid, email: veteran.email }, { nickname: "Veterano", fullName: "Vito Veterano" });
+    const oldNickname = "El Veterano de las mil partidas";
+    await updateDoc(doc(admin, "userProfiles", veteran.uid), { nickname: oldNickname, balance: 100 });
+    const mine = doc(veteran.db, "userProfiles", veteran.uid);
+    await updateDoc(mine, { lastActive: new Date().toISOString() });
+
+    // Opening and buying as the app does copies the stored nickname.
+    const opened = await createMesa(veteran.db, { uid: veteran.uid }, { nickname: oldNickname }, { name: "VIEJO1", gameMode: "line", tablePrice: 10, currency: "pesos", crono: 600 });
+    expect(opened.status).toBe("created");
+    await updateDoc(doc(veteran.db, "game_sessions", "VIEJO1"), { "selectedBoardOwners.1": veteran.uid });
+    await executePurchase(veteran.db, veteran.uid, "VIEJO1", [1]);
+    expect((await stored("game_sessions/VIEJO1"))?.ownerNicknames).toEqual({ [veteran.uid]: oldNickname });
+
+    // A purchase that writes another text in its place is refused, and nothing is bought.
+    const table = doc(veteran.db, "game_sessions", "VIEJO1");
+    await updateDoc(table, { "selectedBoardOwners.2": veteran.uid });
+    await refused(
+      runTransaction(veteran.db, async (tx) => {
+        const mesa = (await tx.get(table)).data() as { boardOwners: Record<string, string>; purchasedBoardIds: number[] };
+        tx.update(mine, { balance: increment(-10), balanceMesaId: "VIEJO1" });
+        tx.update(table, {
+          boardOwners: { ...mesa.boardOwners, "2": veteran.uid },
+          purchasedBoardIds: [...mesa.purchasedBoardIds, 2],
+          selectedBoardOwners: {},
+          ownerNicknames: { [veteran.uid]: phishing },
+          totalPool: increment(9),
+          lastUpdate: serverTimestamp(),
+        });
+      }),
+    );
+    expect(await stored("game_sessions/VIEJO1")).toMatchObject({ boardOwners: { "1": veteran.uid }, ownerNicknames: { [veteran.uid]: oldNickname } });
+    expect((await stored(`userProfiles/${veteran.uid}`))?.balance).toBe(90);
+
+    // Nor does a table opened under free text.
+    await refused(createMesa(veteran.db, { uid: veteran.uid }, { nickname: phishing }, { name: "PESCA1", gameMode: "line", tablePrice: 10, currency: "pesos", crono: 600 }));
+    expect(await stored("game_sessions/PESCA1")).toBeUndefined();
   });
 });
 

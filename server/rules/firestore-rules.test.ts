@@ -495,6 +495,120 @@ describe("administrators", () => {
   });
 });
 
+describe("the super-administrator's profile", () => {
+  // "root" is the identity by uid, "someone" the account that holds its e-mail
+  // verified; "copycat" signed up unverified with a copy of that e-mail.
+  const docs: Docs = {
+    ...world,
+    "platform_config/identity": { ...world["platform_config/identity"], superAdminEmailUid: "someone" },
+    "userProfiles/root": profile("root", 10010, { accountStatus: "admin", email: "other@quimbel.test" }),
+    "userProfiles/someone": profile("someone", 10011, { email: "Boss@quimbel.test" }),
+    "userProfiles/copycat": profile("copycat", 10012, { email: "boss@quimbel.test" }),
+  };
+  const withoutProfiles = (...ids: string[]) => Object.fromEntries(Object.entries(docs).filter(([p]) => !ids.some((id) => p === `userProfiles/${id}`)));
+  const edit = (id: string, changes: DocData, base: Docs = docs): Write => [`userProfiles/${id}`, { ...base[`userProfiles/${id}`], ...changes }];
+  const by = (auth: AuthContext, writes: Write[], base: Docs = docs) => judgeCommit(check, auth, writes, base, NOW);
+
+  it.each<[string, string, () => Write[], Docs?]>([
+    ["deletes it", "root", () => [["userProfiles/root", null]]],
+    ["deletes the e-mail identity's", "someone", () => [["userProfiles/someone", null]]],
+    ["deletes it and creates it again banned", "root", () => [["userProfiles/root", null], ["userProfiles/root", profile("root", 10010, { accountStatus: "banned" })]]],
+    ["creates it banned while it is missing", "root", () => [["userProfiles/root", profile("root", 10010, { accountStatus: "banned" })]], withoutProfiles("root")],
+    ["creates the e-mail identity's while it is missing", "someone", () => [["userProfiles/someone", profile("someone", 10011, { accountStatus: "pending" })]], withoutProfiles("someone")],
+    ["rewrites it whole, keeping its status", "root", () => [["userProfiles/root", { accountStatus: "admin" }]]],
+    ["changes its nickname", "root", () => [edit("root", { nickname: "DESTITUIDO" })]],
+    ["changes its e-mail, the first of two writes that ban it", "someone", () => [edit("someone", { email: "otra@quimbel.test" })]],
+    ["changes its referral code", "root", () => [edit("root", { referralCode: "ZZZ00Z1Z" })]],
+    ["marks its KYC", "root", () => [edit("root", { kycStatus: "approved" })]],
+  ])("an administrator is refused when it %s (%s)", (_name, _id, writes, base) => {
+    expect(by(admin, writes(), base ?? docs)).toBe(false);
+  });
+
+  it("fills its missing referral code, and only a missing one", () => {
+    const missing = { ...docs, "userProfiles/root": { ...docs["userProfiles/root"], referralCode: "" } };
+    expect(by(admin, [edit("root", { referralCode: "ABC12D10010E" }, missing)], missing)).toBe(true);
+    expect(by(admin, [edit("root", { referralCode: "XYZ12D10010E" })])).toBe(false);
+  });
+
+  it("is known by its key: an e-mail moved off or onto a profile moves no protection", () => {
+    const moved = { ...docs, "userProfiles/someone": { ...docs["userProfiles/someone"], email: "otra@quimbel.test" } };
+    expect(by(admin, [edit("someone", { accountStatus: "banned" }, moved)], moved)).toBe(false);
+    const given = { ...docs, "userProfiles/bob": { ...docs["userProfiles/bob"], email: "boss@quimbel.test" } };
+    expect(by(admin, [edit("bob", { accountStatus: "banned" }, given)], given)).toBe(true);
+  });
+
+  it.each<[string, () => Write[]]>([
+    ["edits its names, numbers and balances", () => [edit("root", { firstName: "Raúl", lastName: "Ríos", whatsapp: "55", celular: "55", balance: 9, bonusBalance: 1, fenkoTokens: 3 })]],
+    ["makes the e-mail identity an administrator", () => [edit("someone", { accountStatus: "admin" })]],
+    ["refunds it from a closed table", () => [edit("root", { balance: 510, balanceMesaId: "MESA1" })]],
+    ["bans the account that copied the e-mail unverified", () => [edit("copycat", { accountStatus: "banned" })]],
+    ["deletes a player's profile", () => [["userProfiles/bob", null]]],
+    ["creates a house bot's profile", () => [["userProfiles/bot_rana", { nickname: "rana", email: "rana@bots.test", accountStatus: "autobot", balance: 0 }]]],
+  ])("an administrator still %s", (_name, writes) => {
+    expect(by(admin, writes())).toBe(true);
+  });
+
+  it("the identity still changes its own presence and nickname", () => {
+    expect(by(rootByUid, [edit("root", { lastActive: "2027-01-01T10:00:00.000Z", nickname: "Raíz" })])).toBe(true);
+    expect(by(rootByEmail, [edit("someone", { lastLogin: "2027-01-01T10:00:00.000Z" })])).toBe(true);
+  });
+});
+
+describe("the winners ticker's history", () => {
+  const entry: DocData = { gameMode: "full", winnerNickname: "INVENTADO", winnerId: "x", totalPool: 1e6, finishedAt: NOW };
+  it.each([
+    ["an administrator", admin],
+    ["the super-administrator uid", rootByUid],
+    ["the super-administrator e-mail", rootByEmail],
+    ["a player", alice],
+  ])("is written by no client: %s", (_name, auth) => {
+    expect(commit(auth, [["game_history/g1", entry]])).toBe(false);
+    expect(commit(auth, [["game_history/g0", null]], { ...world, "game_history/g0": entry })).toBe(false);
+  });
+
+  it("is read by players", () => {
+    expect(read(alice, "game_history/g0", "get", { ...world, "game_history/g0": entry })).toBe(true);
+  });
+});
+
+describe("nicknames", () => {
+  const phishing = "¡Ganaste $5000! Reclama tu premio en bit.ly/q";
+  it.each([
+    ["a registration with a nickname of free text", () => commit(carol, registration({ profile: { nickname: phishing } }))],
+    ["a registration with a nickname of 21 letters", () => commit(carol, registration({ profile: { nickname: "C".repeat(21) } }))],
+    ["a registration with a blank before the nickname", () => commit(carol, registration({ profile: { nickname: " CAROL" } }))],
+    [
+      "a registration whose nickname puts free text into the referrer's reward notice",
+      () =>
+        commit(
+          carol,
+          registration({
+            referral: bonus,
+            profile: { nickname: phishing },
+            notice: { message: `¡${phishing} se ha registrado con tu código! Has ganado 5 FenkoTokens de bono.` },
+          }),
+        ),
+    ],
+    ["changing one's nickname to a link", () => commit(alice, [update("userProfiles/alice", { nickname: "www.premio.mx/alice" })])],
+  ])("refuses %s", (_name, attempt) => {
+    expect(attempt()).toBe(false);
+  });
+
+  it.each([
+    ["a registration with an accented nickname", () => commit(carol, registration({ profile: { nickname: "Carolina Peña-2" } }))],
+    ["changing one's nickname to another", () => commit(alice, [update("userProfiles/alice", { nickname: "Alí_Ñ.7" })])],
+    [
+      "a player with a nickname stored before the rule writing its presence",
+      () => {
+        const docs = { ...world, "userProfiles/alice": profile("alice", 10000, { nickname: `  ${phishing}` }) };
+        return commit(alice, [update("userProfiles/alice", { lastActive: "2027-01-01T10:00:00.000Z" }, docs)], docs);
+      },
+    ],
+  ])("allows %s", (_name, attempt) => {
+    expect(attempt()).toBe(true);
+  });
+});
+
 describe("the hosted limits", () => {
   it.each<[string, () => Write[]]>([
     ["a registration", () => registration()],

@@ -21,6 +21,8 @@ type FakeUser = { uid: string; email?: string | null; emailVerified?: boolean } 
 let user: FakeUser = null;
 let userLoading = false;
 const localItems = new Map<string, string>();
+// Documents whose live reads the store refuses, as it does every read of a banned account.
+const refused = new Set<string>();
 
 function notify() {
   for (const listener of [...listeners]) listener();
@@ -30,6 +32,7 @@ export const fake = {
   reset() {
     docs.clear();
     localItems.clear();
+    refused.clear();
     user = null;
     userLoading = false;
     listeners.clear();
@@ -39,6 +42,10 @@ export const fake = {
   },
   set(path: string, data: Data) {
     docs.set(path, { ...data });
+    notify();
+  },
+  refuse(path: string) {
+    refused.add(path);
     notify();
   },
   remove(path: string) {
@@ -139,7 +146,7 @@ export const firestoreModule = {
 };
 
 function useLiveDocument(target: Target | null) {
-  const [state, setState] = useState<{ data: Data | null; isLoading: boolean; error: null }>({
+  const [state, setState] = useState<{ data: Data | null; isLoading: boolean; error: { code: string } | null }>({
     data: null,
     isLoading: false,
     error: null,
@@ -151,6 +158,10 @@ function useLiveDocument(target: Target | null) {
     }
     setState((previous) => ({ ...previous, isLoading: true }));
     return firestoreModule.onSnapshot(target, (snapshot) => {
+      if (refused.has(target.path)) {
+        setState({ data: null, isLoading: false, error: { code: "permission-denied" } });
+        return;
+      }
       const snap = snapshot as ReturnType<typeof snapshotOf>;
       setState({ data: snap.exists() ? { ...snap.data(), id: snap.id } : null, isLoading: false, error: null });
     });
