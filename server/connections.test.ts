@@ -233,25 +233,41 @@ describe("one address holding connections", () => {
   });
 });
 
-describe("signed-out WebSockets of one address", () => {
-  it("are limited, while other addresses and signed-in sockets are not", async () => {
-    const store = openStore({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-conn-")) });
-    const server = http.createServer(httpServerOptions(readSettings(noEnv)), (_req, res) => res.end());
-    const guard = guardConnections(server, { ...readSettings(noEnv), maxConnectionsPerAddress: 100, trustProxy: 0 }, () => {});
-    const docs = createDocServer({
-      store,
-      check: compileRules("rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n  }\n}\n"),
-      verifyIdToken: (token) => (token === "good" ? { uid: "u1", token: {} } : null),
-      log: () => {},
-      clients: { key: guard.clientKey, admit: guard.admit, maxAnonymous: 2 },
-    });
-    server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    cleanups.push(() => store.close());
-    cleanups.push(() => new Promise((resolve) => server.close(resolve)));
-    cleanups.push(() => docs.close?.());
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+// The store's transport alone, on a server with the platform's limits.
+async function docServer(maxAnonymous: number, pingMs?: number): Promise<string> {
+  const store = openStore({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "q-conn-")) });
+  const server = http.createServer(httpServerOptions(readSettings(noEnv)), (_req, res) => res.end());
+  const guard = guardConnections(server, { ...readSettings(noEnv), maxConnectionsPerAddress: 100, trustProxy: 0 }, () => {});
+  const docs = createDocServer({
+    store,
+    check: compileRules("rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n  }\n}\n"),
+    verifyIdToken: (token) => (token === "good" ? { uid: "u1", token: {} } : null),
+    log: () => {},
+    clients: { key: guard.clientKey, admit: guard.admit, maxAnonymous },
+    pingMs,
+  });
+  server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  cleanups.push(() => store.close());
+  cleanups.push(() => new Promise((resolve) => server.close(resolve)));
+  cleanups.push(() => docs.close?.());
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
 
+describe("WebSockets of the store", () => {
+  it("are closed when they stop answering pings, and kept while they answer", async () => {
+    const url = await docServer(10, 200);
+    const answering = await openSocket(url, "127.0.0.1");
+    const silent = new WebSocket(`${url.replace("http", "ws")}${DB_PATH}`, { autoPong: false });
+    cleanups.push(() => silent.terminate());
+    await new Promise((resolve) => silent.once("open", resolve));
+    await until(() => silent.readyState === WebSocket.CLOSED, 5000);
+    await sleep(600);
+    expect(answering.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it("signed out are limited per address, while other addresses and signed-in sockets are not", async () => {
+    const url = await docServer(2);
     const first = await openSocket(url, "127.0.0.2");
     const second = await openSocket(url, "127.0.0.2");
     expect([first.outcome, second.outcome, (await openSocket(url, "127.0.0.2")).outcome]).toEqual(["open", "open", 429]);

@@ -136,14 +136,15 @@ export function guardConnections(
 ): ConnectionGuard {
   server.maxConnections = settings.maxConnections;
 
-  let lastLogged = 0;
-  const refused = (what: string) => {
+  // A line a minute for each kind of refusal, however many there are.
+  const lastLogged = new Map<string, number>();
+  const refused = (kind: string, what: string) => {
     const now = Date.now();
-    if (now - lastLogged < REFUSAL_LOG_MS) return;
-    lastLogged = now;
+    if (now - (lastLogged.get(kind) ?? 0) < REFUSAL_LOG_MS) return;
+    lastLogged.set(kind, now);
     log("platform", `refusing connections: ${what}`);
   };
-  server.on("drop", () => refused(`${settings.maxConnections} open in all (MAX_CONNECTIONS)`));
+  server.on("drop", () => refused("total", `${settings.maxConnections} open in all (MAX_CONNECTIONS)`));
 
   const perClient = new CountPerKey(settings.maxConnectionsPerAddress);
   const proxied = settings.trustProxy > 0;
@@ -151,7 +152,7 @@ export function guardConnections(
     server.on("connection", (socket: Socket) => {
       const key = addressKey(socket.remoteAddress ?? "unknown");
       if (!perClient.take(key)) {
-        refused(`${settings.maxConnectionsPerAddress} open from one address (MAX_CONNECTIONS_PER_ADDRESS)`);
+        refused("address", `${key} holds ${settings.maxConnectionsPerAddress} (MAX_CONNECTIONS_PER_ADDRESS)`);
         socket.destroy();
         return;
       }

@@ -91,6 +91,8 @@ export function createDocServer(opts: {
   check: AccessCheck;
   log: (tag: string, ...args: unknown[]) => void;
   clients?: SocketClients;
+  // How often each socket is pinged; one that has not answered the last ping is closed.
+  pingMs?: number;
 }): DocServer {
   // Larger frames than MAX_MESSAGE_BYTES are still read so that they can be answered.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_READ_BYTES, perMessageDeflate: false });
@@ -147,7 +149,7 @@ export function createDocServer(opts: {
       alive.delete(ws);
       ws.ping();
     }
-  }, PING_MS);
+  }, opts.pingMs ?? PING_MS);
   timer.unref();
 
   return {
