@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { amountDigits, amountText, formatMoney, type MoneyFormat } from "./money";
+import { amountDigits, amountText, centavosOf, formatMoney, isWholeCentavos, type MoneyFormat, movedBy, potShareCentavos } from "./money";
 
 const en: MoneyFormat = { grouped: true, locale: "en-US" };
 
@@ -44,5 +44,49 @@ describe("formatMoney", () => {
     expect(amountText(27, "fenkoTokens")).toBe("27 TK");
     expect(formatMoney(27.5, "fenkoTokens")).toBe(`$${amountText(27.5, "fenkoTokens")}`);
     expect(amountText(27.5, "pesos")).toBe(amountDigits(27.5));
+  });
+});
+
+describe("money steps in whole centavos", () => {
+  it.each<[string, unknown, number[], number]>([
+    ["0.1 + 0.2", 0.1, [20], 0.3],
+    ["40 + 61.01", 40, [6101], 101.01],
+    ["three boards of 10.10 off 101.01", 101.01, [-1010, -1010, -1010], 70.71],
+    ["a refund of three boards at 10.10", 0, [3 * 1010], 30.3],
+    ["1.12 + 10, where a float sum drifts", 1.12, [1000], 11.12],
+    ["a drifted balance read as its centavo", 101.00999999999999, [-10101], 0],
+    ["a missing balance counts 0", undefined, [500], 5],
+    ["a house balance below zero", 5, [-1010], -5.1],
+  ])("%s ends whole", (_name, start, steps, expected) => {
+    const end = steps.reduce<unknown>((value, delta) => movedBy(value, delta), start) as number;
+    expect(end).toBe(expected);
+    expect(isWholeCentavos(end)).toBe(true);
+  });
+
+  it.each<[unknown, boolean]>([
+    [101.01, true],
+    [0.3, true],
+    [-5.1, true],
+    [0, true],
+    [101.00999999999999, false],
+    [0.1 + 0.2, false],
+    [10.005, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    ["10", false],
+  ])("%s is whole centavos: %s", (amount, whole) => {
+    expect(isWholeCentavos(amount)).toBe(whole);
+  });
+
+  it("reads what is no finite number as 0 centavos", () => {
+    expect([centavosOf(null), centavosOf("7"), centavosOf(Number.NaN), centavosOf(61.01)]).toEqual([0, 0, 0, 6101]);
+  });
+
+  it.each([
+    [3 * 1010, 2727],
+    [1001, 900],
+    [10100, 9090],
+  ])("the pot gets 90%% of %i centavos rounded down: %i", (cost, share) => {
+    expect(potShareCentavos(cost)).toBe(share);
   });
 });

@@ -8,6 +8,26 @@ export function fromCentavos(centavos: number): number {
   return centavos / 100;
 }
 
+// A stored amount in centavos: one that drifted off the centavo (an earlier
+// float sum) counts as its nearest centavo, and anything that is no number as 0.
+export function centavosOf(stored: unknown): number {
+  return typeof stored === "number" && Number.isFinite(stored) ? toCentavos(stored) : 0;
+}
+
+// The exact peso value of a whole number of centavos, and nothing in between:
+// 101.01 is, 101.00999999999999 is not.
+export function isWholeCentavos(amount: unknown): amount is number {
+  return typeof amount === "number" && Number.isFinite(amount) && fromCentavos(toCentavos(amount)) === amount;
+}
+
+// What a balance or pot becomes when it moves by `deltaCentavos`, written as an
+// absolute value inside the step that read `stored`. A float increment would
+// drift (40 + 61.01 = 101.00999999999999); this never does, and it writes an
+// earlier drifted value back whole.
+export function movedBy(stored: unknown, deltaCentavos: number): number {
+  return fromCentavos(centavosOf(stored) + deltaCentavos);
+}
+
 // A table without a usable price sells its boards at 10, never for free.
 export const DEFAULT_TABLE_PRICE = 10;
 

@@ -7,7 +7,6 @@ import {
   type Firestore,
   type FirestoreError,
   getDoc,
-  increment,
   runTransaction,
   serverTimestamp,
 } from "@/backend/firestore";
@@ -19,6 +18,7 @@ import {
   effectiveTablePrice,
   fromCentavos,
   mesaCurrency,
+  movedBy,
   potShareCentavos,
   spendableOf,
   toCentavos,
@@ -123,6 +123,7 @@ function buy(
     const profile = profileSnap.data() as { nickname?: unknown; balance?: unknown; fenkoTokens?: unknown };
     const mesa = mesaSnap.data() as {
       status?: string;
+      totalPool?: unknown;
       tablePrice?: number;
       currency?: string;
       purchasedBoardIds?: number[];
@@ -150,7 +151,8 @@ function buy(
       throw new PurchaseRefusal(`Saldo insuficiente. Tienes $${amountDigits(available)} y necesitas $${amountDigits(fromCentavos(costCents))}.`);
     }
     const cost = fromCentavos(costCents);
-    const potShare = fromCentavos(potShareCentavos(costCents));
+    const potShareCents = potShareCentavos(costCents);
+    const potShare = fromCentavos(potShareCents);
     const newBuyer = owned === 0;
 
     const boardOwners = { ...owners };
@@ -161,14 +163,16 @@ function buy(
     }
     const nickname = typeof profile.nickname === "string" && profile.nickname.trim() ? profile.nickname.trim() : UNKNOWN_PLAYER_NICKNAME;
 
-    // balanceMesaId names the table whose purchase this debit is, for the access rules.
-    tx.update(profileRef, { [field]: increment(-cost), balanceMesaId: mesaId });
+    // Both figures are written whole from what this transaction read (a
+    // concurrent change makes it run again); balanceMesaId names the table
+    // whose purchase this debit is, for the access rules.
+    tx.update(profileRef, { [field]: movedBy(available, -costCents), balanceMesaId: mesaId });
     tx.update(mesaRef, {
       purchasedBoardIds: [...purchased, ...ids],
       boardOwners,
       selectedBoardOwners,
       ownerNicknames: { ...(mesa.ownerNicknames ?? {}), [uid]: nickname },
-      totalPool: increment(potShare),
+      totalPool: movedBy(mesa.totalPool, potShareCents),
       lastUpdate: serverTimestamp(),
       ...(newBuyer ? { startTime: serverTimestamp(), crono: RESTARTED_CRONO_SECONDS } : {}),
     });

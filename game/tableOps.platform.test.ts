@@ -118,8 +118,10 @@ describe("tables against the local platform", () => {
     const ana = await player("ana", { balance: 100 });
     const beto = await player("beto", { balance: 0 });
     const id = await soldTable(ana.uid, { "1": ana.uid, "2": ana.uid }, {}, 121_000);
-    const outcomes = await Promise.all([cancelMesa(beto.db, id), cancelMesa(ana.db, id), cancelMesa(ana.db, id)]);
-    expect(outcomes.filter((o) => o === "cancelled")).toHaveLength(1);
+    // Beto is refunded nothing, so his cancel asks the game server; Ana's own refund is hers to write.
+    const outcomes = await Promise.all([cancelMesa(beto.db, id, beto.uid), cancelMesa(ana.db, id, ana.uid), cancelMesa(ana.db, id, ana.uid)]);
+    expect(outcomes).toContain("cancelled");
+    expect(outcomes.every((o) => o === "cancelled" || o === "not-waiting")).toBe(true);
     expect((await read(`userProfiles/${ana.uid}`)).balance).toBe(200);
     expect(await read(`game_sessions/${id}`)).toMatchObject({ status: "finished", notes: "Cancelada por el creador" });
   });
@@ -127,7 +129,7 @@ describe("tables against the local platform", () => {
   it("refunds a token table into fenkoTokens", async () => {
     const ana = await player("ana", { balance: 5, fenkoTokens: 0 });
     const id = await soldTable(ana.uid, { "3": ana.uid }, { currency: "fenkoTokens", tablePrice: 10 });
-    expect(await cancelMesa(ana.db, id)).toBe("cancelled");
+    expect(await cancelMesa(ana.db, id, ana.uid)).toBe("cancelled");
     expect(await read(`userProfiles/${ana.uid}`)).toMatchObject({ balance: 5, fenkoTokens: 10 });
   });
 
@@ -136,9 +138,9 @@ describe("tables against the local platform", () => {
     const beto = await player("beto", { balance: 0 });
     const caro = await player("caro", { balance: 0 });
     const id = await soldTable(ana.uid, { "1": beto.uid, "2": caro.uid });
-    await expect(cancelMesa(caro.db, id)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(cancelMesa(caro.db, id, caro.uid)).rejects.toMatchObject({ code: "permission-denied" });
     expect((await read(`game_sessions/${id}`)).status).toBe("waiting");
-    expect(await cancelMesa(ana.db, id)).toBe("cancelled");
+    expect(await cancelMesa(ana.db, id, ana.uid)).toBe("cancelled");
     expect((await read(`userProfiles/${beto.uid}`)).balance).toBe(50);
     expect((await read(`userProfiles/${caro.uid}`)).balance).toBe(50);
   });

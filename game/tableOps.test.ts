@@ -84,38 +84,49 @@ describe("startMesa", () => {
 });
 
 describe("cancelMesa", () => {
-  it("refunds every owner boards x price once and finishes the table", async () => {
-    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "beto", "2": "beto", "3": "beto", "4": "caro", "5": "caro" } }));
-    const outcomes = await Promise.all([cancelMesa(db, "VIP777"), cancelMesa(db, "VIP777")]);
+  it("refunds the caller's own boards x price once, whole, and finishes the table", async () => {
+    seed(memory, "userProfiles/beto", { balance: 101.00999999999999, fenkoTokens: 100 });
+    seed(memory, "game_sessions/VIP777", table({ tablePrice: 10.1, boardOwners: { "1": "beto", "2": "beto", "3": "beto" } }));
+    const outcomes = await Promise.all([cancelMesa(db, "VIP777", "beto"), cancelMesa(db, "VIP777", "beto")]);
     expect(outcomes.sort()).toEqual(["cancelled", "not-waiting"]);
-    expect(read(memory, "userProfiles/beto")?.balance).toBe(250);
-    expect(read(memory, "userProfiles/caro")?.balance).toBe(200);
+    expect(read(memory, "userProfiles/beto")).toMatchObject({ balance: 131.31, balanceMesaId: "VIP777" });
     expect(read(memory, "userProfiles/ana")?.balance).toBe(100);
     expect(read(memory, "game_sessions/VIP777")).toMatchObject({ status: "finished", notes: "Cancelada por el creador" });
   });
 
+  it("leaves a table with other owners to the game server: it asks, and refunds nobody itself", async () => {
+    seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "beto", "2": "beto", "3": "beto", "4": "caro", "5": "caro" } }));
+    const cancelling = cancelMesa(db, "VIP777", "beto");
+    await vi.waitFor(() => expect(read(memory, "game_sessions/VIP777")).toMatchObject({ cancelRequestedBy: "beto", status: "waiting" }));
+    expect(read(memory, "userProfiles/beto")?.balance).toBe(100);
+    expect(read(memory, "userProfiles/caro")?.balance).toBe(100);
+    // The game server's close, as it answers the request.
+    seed(memory, "game_sessions/VIP777", { ...read(memory, "game_sessions/VIP777"), status: "finished" });
+    expect(await cancelling).toBe("cancelled");
+  });
+
   it("refunds a token table into fenkoTokens, never balance", async () => {
     seed(memory, "game_sessions/FREE1", table({ currency: "fenkoTokens", tablePrice: 10, boardOwners: { "1": "ana", "2": "ana" } }));
-    await cancelMesa(db, "FREE1");
+    await cancelMesa(db, "FREE1", "ana");
     expect(read(memory, "userProfiles/ana")).toMatchObject({ balance: 100, fenkoTokens: 120 });
   });
 
   it.each([[0], [undefined]])("counts a table price of %s as 10", async (tablePrice) => {
     seed(memory, "game_sessions/ZERO1", table({ tablePrice, boardOwners: { "1": "ana" } }));
-    await cancelMesa(db, "ZERO1");
+    await cancelMesa(db, "ZERO1", "ana");
     expect(read(memory, "userProfiles/ana")?.balance).toBe(110);
   });
 
   it("never refunds a table that already started", async () => {
     seed(memory, "game_sessions/VIP777", table({ status: "playing", boardOwners: { "1": "ana" } }));
-    expect(await cancelMesa(db, "VIP777")).toBe("not-waiting");
+    expect(await cancelMesa(db, "VIP777", "ana")).toBe("not-waiting");
     expect(read(memory, "userProfiles/ana")?.balance).toBe(100);
   });
 
   it("passes a failing store on to the caller", async () => {
     seed(memory, "game_sessions/VIP777", table({ boardOwners: { "1": "ana" } }));
     memory.failTransactionsWith = Object.assign(new Error("denied"), { code: "permission-denied" });
-    await expect(cancelMesa(db, "VIP777")).rejects.toThrow("denied");
+    await expect(cancelMesa(db, "VIP777", "ana")).rejects.toThrow("denied");
   });
 });
 

@@ -1,11 +1,11 @@
 import {
   doc,
   type Firestore,
-  increment,
   onSnapshot,
   runTransaction,
   serverTimestamp,
 } from "@/backend/firestore";
+import { movedBy, toCentavos } from "./money";
 import { BALANCE_MESA_FIELD, balanceFieldOf, boardCountsByOwner, CANCEL_NOTE, distinctOwnerCount, refundsByOwner } from "./refunds";
 import type { GameSession } from "./types";
 
@@ -109,35 +109,34 @@ export async function startMesa(db: Firestore, mesaId: string, now: () => number
 
 export type CancelOutcome = "cancelled" | "requested" | "missing" | "not-waiting";
 
-// The access rules check every owner's refund in the cancelling commit, which
-// the reads one commit may make allow for at most this many owners.
-export const MAX_DIRECT_REFUND_OWNERS = 3;
 // How long a cancel left to the game server is waited for before the player moves on.
 export const CANCEL_WAIT_MS = 10_000;
 
 // Finishes a waiting table and gives every owner back boards x price in the
 // table's currency, in one transaction: a table that no longer waits is left
-// alone, so refunds happen once however many clients cancel. A table with
-// more owners than the rules can check is cancelled by the game server on
-// request, with the same refunds ("requested" when it has not yet done so).
-export async function cancelMesa(db: Firestore, mesaId: string, uid?: string): Promise<CancelOutcome> {
+// alone, so refunds happen once however many clients cancel. A refund is
+// written as the owner's exact new balance, which only a reader of that
+// balance can work out (a float increment would drift off the centavo), and a
+// player reads no profile but their own: a table where anyone else is to be
+// refunded is cancelled by the game server on request, with the same refunds
+// ("requested" when it has not yet done so).
+export async function cancelMesa(db: Firestore, mesaId: string, uid: string): Promise<CancelOutcome> {
   const ref = doc(db, "game_sessions", mesaId);
   const outcome = await runTransaction(db, async (tx): Promise<CancelOutcome> => {
     const snap = await tx.get(ref);
     if (!snap.exists()) return "missing";
     const table = snap.data() as GameSession;
     if (table.status !== "waiting") return "not-waiting";
-    if (distinctOwnerCount(table.boardOwners) > MAX_DIRECT_REFUND_OWNERS) {
-      if (!uid) throw new Error("cancelMesa: a table with many owners needs the caller's uid");
+    const refunds = refundsByOwner(table);
+    if (refunds.some((refund) => refund.uid !== uid)) {
       tx.update(ref, { cancelRequestedBy: uid, cancelRequestedAt: serverTimestamp() });
       return "requested";
     }
     const field = balanceFieldOf(table);
-    for (const refund of refundsByOwner(table)) {
-      tx.update(doc(db, "userProfiles", refund.uid), {
-        [field]: increment(refund.amount),
-        [BALANCE_MESA_FIELD]: mesaId,
-      });
+    const ownRef = doc(db, "userProfiles", uid);
+    const own = refunds.length > 0 ? (await tx.get(ownRef)).data() : undefined;
+    for (const refund of refunds) {
+      tx.update(ownRef, { [field]: movedBy(own?.[field], toCentavos(refund.amount)), [BALANCE_MESA_FIELD]: mesaId });
     }
     tx.update(ref, { status: "finished", finishedAt: serverTimestamp(), notes: CANCEL_NOTE });
     return "cancelled";

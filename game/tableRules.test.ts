@@ -370,6 +370,44 @@ describe("cancel", () => {
   });
 });
 
+describe("whole centavos", () => {
+  // A table at 10.10 a board, and Beto's balance left off the centavo by an earlier version.
+  const drifted = (extra: DocData = {}) =>
+    world(mesa({ tablePrice: 10.1, selectedBoardOwners: { "1": "beto" }, ...extra }), {
+      "userProfiles/beto": profile({ nickname: "Beto", balance: 101.00999999999999 }),
+    });
+  const setting = (writes: Write[], at: number, changes: DocData): Write[] =>
+    writes.map((write, i) => (i === at ? [write[0], { ...(write[1] as DocData), ...changes }] : write));
+
+  it.each<[string, DocData, boolean]>([
+    ["accepts a debit read as its centavo and written whole", { balance: 90.91 }, true],
+    ["refuses a debit off the centavo (101.01 - 10.1 in floats)", { balance: 101.01 - 10.1 }, false],
+    ["refuses a debit a centavo short", { balance: 90.92 }, false],
+  ])("purchase: %s", (_name, wallet, allowed) => {
+    const docs = drifted();
+    expect(commit("beto", setting(setting(purchase(docs, "beto", [1]), 0, wallet), 1, { totalPool: 9.09 }), docs)).toBe(allowed);
+  });
+
+  it.each<[string, number, boolean]>([
+    ["accepts a pot raised by 90% rounded down", 9.09, true],
+    ["refuses a pot off the centavo", 9.090000000000002, false],
+    ["refuses a pot raised by the full 90% of 10.10", 9.1, false],
+  ])("purchase: %s", (_name, totalPool, allowed) => {
+    const docs = drifted();
+    expect(commit("beto", setting(setting(purchase(docs, "beto", [1]), 0, { balance: 90.91 }), 1, { totalPool }), docs)).toBe(allowed);
+  });
+
+  it.each<[string, number, boolean]>([
+    ["accepts a refund of 3 boards at 10.10 written whole", 30.4, true],
+    ["refuses the same refund added in floats", 0.1 + 30.3, false],
+  ])("cancel: %s", (_name, balance, allowed) => {
+    const docs = world(mesa({ tablePrice: 10.1, dealerId: "beto", purchasedBoardIds: [1, 2, 3], boardOwners: { "1": "beto", "2": "beto", "3": "beto" } }), {
+      "userProfiles/beto": profile({ nickname: "Beto", balance: 0.1 }),
+    });
+    expect(commit("beto", setting(cancel(docs), 0, { balance }), docs)).toBe(allowed);
+  });
+});
+
 describe("abandon", () => {
   const playing = () => world(mesa({ status: "playing", currentCardIndex: 4, totalPool: 135, purchasedBoardIds: [1, 2, 3], boardOwners: { "1": "ana", "2": "beto", "3": "ana" } }));
 

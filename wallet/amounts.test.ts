@@ -83,6 +83,8 @@ describe("withdrawal amounts", () => {
     ["the limit with a balance above it", "100000", 250000, 100000],
     ["above the limit with a balance above it", "100000.5", 250000, MAX],
     ["a balance with float drift covers its centavos", "100.1", 100.10000000000001, 100.1],
+    ["the whole of a balance that drifted below its centavo", "101.01", 101.00999999999999, 101.01],
+    ["a centavo above a drifted balance", "101.02", 101.00999999999999, "Tu saldo no alcanza para este retiro."],
   ])("%s", (_case, text, balance, expected) => {
     expect(outcome(checkWithdrawal(text, balance))).toBe(expected);
   });

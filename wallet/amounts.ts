@@ -1,7 +1,7 @@
 // The wallet's rules for typed amounts and the withdrawal's fee. Amounts are
 // pesos; the fee is worked out in whole centavos so that no rounding pays out
 // more than was debited.
-import { formatMoney, fromCentavos, toCentavos } from "@/game/money";
+import { centavosOf, formatMoney, fromCentavos, toCentavos } from "@/game/money";
 
 export const MIN_WITHDRAWAL = 100;
 export const WITHDRAWAL_NET_PERCENT = 95;
@@ -57,12 +57,12 @@ export function checkDeposit(text: string): AmountCheck {
 }
 
 // A withdrawal: at least 100 pesos, at most the players' limit, covered by the
-// balance (missing counts as 0).
+// balance (missing counts as 0; one stored off the centavo counts as its
+// nearest centavo, so 101.00999999999999 covers 101.01).
 export function checkWithdrawal(text: string, balance: unknown): AmountCheck {
   const checked = checkAmount(text, { min: MIN_WITHDRAWAL, max: MAX_PLAYER_AMOUNT });
   if (!checked.ok) return checked;
-  const available = typeof balance === "number" && Number.isFinite(balance) ? balance : 0;
-  if (checked.amount > available) return refused("Tu saldo no alcanza para este retiro.");
+  if (toCentavos(checked.amount) > centavosOf(balance)) return refused("Tu saldo no alcanza para este retiro.");
   return checked;
 }
 

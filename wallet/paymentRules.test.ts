@@ -1,6 +1,7 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "@/backend/local/timestamp";
+import { movedBy, toCentavos } from "@/game/money";
 import { loadRules } from "@/server/rules";
 import { type Docs, judgeCommit, judgeRead, type Write } from "@/server/rules/testing";
 import type { AuthContext, DocData } from "@/server/types";
@@ -27,7 +28,7 @@ function commit(auth: AuthContext, writes: Write[], docs: Docs = world): boolean
 
 function withdrawal(requested: number, amount = withdrawalNet(requested), debit = requested): Write[] {
   return [
-    ["userProfiles/ana", { ...world["userProfiles/ana"], balance: 500 - debit, lastWithdrawalId: "w1" }],
+    ["userProfiles/ana", { ...world["userProfiles/ana"], balance: movedBy(500, -toCentavos(debit)), lastWithdrawalId: "w1" }],
     [
       "payment_requests/w1",
       {

@@ -1,6 +1,7 @@
 // The player's own payment requests: deposit notices and the withdrawal, each
 // written as the access rules expect it.
-import { addDoc, collection, doc, type Firestore, increment, runTransaction } from "@/backend/firestore";
+import { addDoc, collection, doc, type Firestore, runTransaction } from "@/backend/firestore";
+import { centavosOf, isWholeCentavos, movedBy, toCentavos } from "@/game/money";
 import { oxxoReference, speiReference, withdrawalNet } from "./amounts";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "./types";
 
@@ -45,23 +46,25 @@ export class WithdrawalRefusal extends Error {
 }
 
 // One transaction over the player's profile: the balance, re-read here, must
-// cover the request; the debit names the request it pays for, so that the
-// rules can tie the two together and no other commit passes one off as the other.
+// cover the request, compared in centavos (a balance that drifted to
+// 101.00999999999999 covers 101.01 and is left at 0, not a hair below); the
+// debit names the request it pays for, so that the rules can tie the two
+// together and no other commit passes one off as the other.
 export async function requestWithdrawal(
   db: Firestore,
   payer: Payer,
   requested: number,
   bank: { accountNumber: string; beneficiaryName: string },
 ): Promise<string> {
+  if (!isWholeCentavos(requested)) throw new WithdrawalRefusal("not whole centavos");
   const profileRef = doc(db, "userProfiles", payer.uid);
   const requestRef = doc(collection(db, PAYMENT_REQUESTS));
   await runTransaction(db, async (tx) => {
     const profile = await tx.get(profileRef);
     if (!profile.exists()) throw new WithdrawalRefusal("no profile");
     const balance = profile.data()?.balance;
-    const available = typeof balance === "number" && Number.isFinite(balance) ? balance : 0;
-    if (available < requested) throw new WithdrawalRefusal("balance too low");
-    tx.update(profileRef, { balance: increment(-requested), lastWithdrawalId: requestRef.id });
+    if (centavosOf(balance) < toCentavos(requested)) throw new WithdrawalRefusal("balance too low");
+    tx.update(profileRef, { balance: movedBy(balance, -toCentavos(requested)), lastWithdrawalId: requestRef.id });
     const record: PaymentRequest = {
       userId: payer.uid,
       userEmail: payer.email ?? "",

@@ -5,13 +5,12 @@ import {
   doc,
   type Firestore,
   getDocs,
-  increment,
   query,
   runTransaction,
   serverTimestamp,
   where,
 } from "@/backend/firestore";
-import { amountDigits } from "@/game/money";
+import { amountDigits, movedBy, toCentavos } from "@/game/money";
 import { BALANCE_MESA_FIELD, balanceFieldOf, refundsByOwner } from "@/game/refunds";
 import type { GameSession } from "@/game/types";
 import { MAX_COMMIT_WRITES } from "../dashboard/liquidation";
@@ -69,11 +68,13 @@ async function refundAndFinish(
     if (!allowed.includes(String(table.status))) return { closed: false } as const;
     const refunds = humanRefunds(table, botIds);
     if (refunds.length > MAX_HUMANS_PER_CLOSE) throw new CloseTooLargeError(refunds.length);
-    const present = new Set<string>();
-    for (const refund of refunds) {
-      if ((await tx.get(doc(db, "userProfiles", refund.uid))).exists()) present.add(refund.uid);
-    }
     const field = balanceFieldOf(table);
+    // Each present owner's stored balance, from which the refund is written whole.
+    const present = new Map<string, unknown>();
+    for (const refund of refunds) {
+      const profile = await tx.get(doc(db, "userProfiles", refund.uid));
+      if (profile.exists()) present.set(refund.uid, profile.data()?.[field]);
+    }
     const createdAt = new Date().toISOString();
     const skipped: string[] = [];
     for (const refund of refunds) {
@@ -81,7 +82,10 @@ async function refundAndFinish(
         skipped.push(refund.uid);
         continue;
       }
-      tx.update(doc(db, "userProfiles", refund.uid), { [field]: increment(refund.amount), [BALANCE_MESA_FIELD]: mesaId });
+      tx.update(doc(db, "userProfiles", refund.uid), {
+        [field]: movedBy(present.get(refund.uid), toCentavos(refund.amount)),
+        [BALANCE_MESA_FIELD]: mesaId,
+      });
       tx.set(doc(collection(db, "notifications")), {
         recipientId: refund.uid,
         title: "Mesa Cerrada",

@@ -1,5 +1,5 @@
-import { collection, doc, type Firestore, increment, runTransaction, serverTimestamp } from "@/backend/firestore";
-import { amountDigits, formatMoney, mesaCurrency } from "@/game/money";
+import { collection, doc, type Firestore, runTransaction, serverTimestamp } from "@/backend/firestore";
+import { amountDigits, formatMoney, mesaCurrency, movedBy, toCentavos } from "@/game/money";
 import { balanceFieldOf, type OwnerRefund, refundsByOwner } from "@/game/refunds";
 import type { GameSession } from "@/game/types";
 
@@ -71,17 +71,18 @@ export async function liquidateTable(db: Firestore, mesaId: string, now: () => D
     const limit = maxLiquidationOwners(table);
     if (refunds.length > limit) return { kind: "too-many-owners", owners: refunds.length, limit };
 
-    const present: OwnerRefund[] = [];
+    const field = balanceFieldOf(table);
+    const present: (OwnerRefund & { stored: unknown })[] = [];
     const skipped: string[] = [];
     for (const refund of refunds) {
-      if ((await tx.get(doc(db, "userProfiles", refund.uid))).exists()) present.push(refund);
+      const profile = await tx.get(doc(db, "userProfiles", refund.uid));
+      if (profile.exists()) present.push({ ...refund, stored: profile.data()?.[field] });
       else skipped.push(refund.uid);
     }
-    const field = balanceFieldOf(table);
     const pesos = mesaCurrency(table.currency) === "pesos";
     const createdAt = now().toISOString();
     for (const refund of present) {
-      tx.update(doc(db, "userProfiles", refund.uid), { [field]: increment(refund.amount) });
+      tx.update(doc(db, "userProfiles", refund.uid), { [field]: movedBy(refund.stored, toCentavos(refund.amount)) });
       tx.set(doc(collection(db, "notifications")), liquidationNotice(table, refund, createdAt));
       if (pesos) tx.set(doc(collection(db, "payment_requests")), liquidationRecord(table, refund, createdAt));
     }

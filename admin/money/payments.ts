@@ -2,8 +2,8 @@
 // transaction that re-reads the request and applies only while it is still
 // "pending", so a request is credited, refunded or rejected once however many
 // administrators or taps act on it.
-import { collection, doc, type Firestore, increment, runTransaction, type Transaction } from "@/backend/firestore";
-import { formatMoney } from "@/game/money";
+import { collection, doc, type Firestore, runTransaction, type Transaction } from "@/backend/firestore";
+import { formatMoney, movedBy, toCentavos } from "@/game/money";
 import { isCreditableAmount, MAX_PLAYER_AMOUNT } from "@/wallet/amounts";
 import { PAYMENT_REQUESTS, type PaymentRequest, type PaymentRequestType } from "@/wallet/types";
 
@@ -41,14 +41,17 @@ function profileRef(db: Firestore, uid: string) {
   return doc(db, "userProfiles", uid);
 }
 
-// The profile is read first so that a request naming no account fails whole.
-async function creditBalance(db: Firestore, tx: Transaction, request: PaymentRequest): Promise<void> {
-  if (!isCreditableAmount(request.amount) || typeof request.userId !== "string" || request.userId === "") {
+// Raises the balance of the request's player by `amount`, written as the
+// exact new value from the balance this transaction read. The profile is read
+// first so that a request naming no account fails whole.
+async function creditBalance(db: Firestore, tx: Transaction, request: PaymentRequest, amount: unknown = request.amount): Promise<void> {
+  if (!isCreditableAmount(amount) || typeof request.userId !== "string" || request.userId === "") {
     throw new RequestNotProcessable("invalid");
   }
   const ref = profileRef(db, request.userId);
-  if (!(await tx.get(ref)).exists()) throw new RequestNotProcessable("invalid");
-  tx.update(ref, { balance: increment(request.amount) });
+  const profile = await tx.get(ref);
+  if (!profile.exists()) throw new RequestNotProcessable("invalid");
+  tx.update(ref, { balance: movedBy(profile.data()?.balance, toCentavos(amount)) });
 }
 
 export const APPROVAL_NOTICE_TITLE = "¡Saldo Acreditado!";
@@ -91,11 +94,7 @@ export function markWithdrawal(db: Firestore, requestId: string, status: "approv
   const types: PaymentRequestType[] = status === "approved" ? ["withdrawal"] : ["withdrawal", "prize"];
   return whilePending(db, requestId, types, status, async (tx, request) => {
     if (status !== "rejected" || request.type !== "withdrawal") return;
-    const refund = request.requestedAmount;
-    if (!isCreditableAmount(refund)) throw new RequestNotProcessable("invalid");
-    const ref = profileRef(db, request.userId);
-    if (!(await tx.get(ref)).exists()) throw new RequestNotProcessable("invalid");
-    tx.update(ref, { balance: increment(refund) });
+    await creditBalance(db, tx, request, request.requestedAmount);
   });
 }
 

@@ -52,6 +52,13 @@ describe("user edit", () => {
     expect(check.changes).not.toHaveProperty("balance");
   });
 
+  it("writes a balance in centavos, and leaves one that drifted alone while it is not edited", () => {
+    expect(checkEdit(ana, { ...editFormOf(ana), balance: "101.01" }, me).changes).toEqual({ balance: 101.01 });
+    const drifted = { ...ana, balance: 101.00999999999999 };
+    expect(checkEdit(drifted, { ...editFormOf(drifted), firstName: "Anita" }, me)).toEqual({ changes: { firstName: "Anita" }, errors: {} });
+    expect(checkEdit(drifted, { ...editFormOf(drifted), balance: "101.01" }, me).changes).toEqual({ balance: 101.01 });
+  });
+
   it.each([
     ["10000000", 10_000_000],
     ["-10000000", -10_000_000],

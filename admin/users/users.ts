@@ -150,6 +150,9 @@ export function checkEdit(original: UserProfile & { id: string }, form: EditForm
     if (form[field] !== (original[field] ?? "")) changes[field] = form[field];
   }
   for (const field of BALANCE_FIELDS) {
+    // An entry left as the dialog showed it changes nothing, even a balance an
+    // earlier version stored off the centavo, which no longer reads as an entry.
+    if (form[field] === String(numberOr0(original[field]))) continue;
     const value = field === "balance" ? pesoBalance(form.balance) : countOf(form[field]);
     if (typeof value === "string") {
       errors[field] = value;

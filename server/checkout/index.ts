@@ -6,8 +6,8 @@
 // which the access rules admit no client to.
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { doc, type Firestore, getDoc, increment, runTransaction, setDoc } from "../../backend/firestore";
-import { formatMoney, toCentavos } from "../../game/money";
+import { doc, type Firestore, getDoc, runTransaction, setDoc } from "../../backend/firestore";
+import { formatMoney, movedBy, toCentavos } from "../../game/money";
 import { MAX_PLAYER_AMOUNT } from "../../wallet/amounts";
 import { BadRequest, BodyTooLarge, bearerToken, clientAddress, readJson, sendJson, sendPage } from "../auth/http";
 import { escapeHtml } from "../auth/pages";
@@ -82,9 +82,10 @@ export async function creditSession(db: Firestore, sessionId: string): Promise<{
     if (!session) return null;
     if (session.status !== "paid" || session.credited || session.amount === null) return { session, creditedNow: false };
     const profileRef = doc(db, "userProfiles", session.userId);
-    if (!(await tx.get(profileRef)).exists()) throw new Error(`no profile for ${session.userId}`);
+    const profile = await tx.get(profileRef);
+    if (!profile.exists()) throw new Error(`no profile for ${session.userId}`);
     const now = new Date().toISOString();
-    tx.update(profileRef, { balance: increment(session.amount) });
+    tx.update(profileRef, { balance: movedBy(profile.data()?.balance, toCentavos(session.amount)) });
     tx.set(doc(db, "payment_requests", `stripe_${sessionId}`), {
       userId: session.userId,
       userEmail: session.userEmail,

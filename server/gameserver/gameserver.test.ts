@@ -344,6 +344,25 @@ describe("game server", () => {
     expect((await getDoc(doc(db, "game_sessions", "FRESH"))).data()!.status).toBe("waiting");
   });
 
+  it.each([
+    ["a balance of 0.1, which a float sum would leave at 30.400000000000002", 0.1, 30.4],
+    ["a balance an earlier version left off the centavo at 0.01 + 0.34", 0.01 + 0.34, 30.65],
+  ])("refunds an expired table at 10.10 a board in whole centavos onto %s", async (_name, balance, refunded) => {
+    const platform = await start();
+    const db = platform.admin as unknown as Firestore;
+    await setDoc(doc(db, "userProfiles", "beto"), { nickname: "Beto", balance, fenkoTokens: 0 });
+    await setDoc(doc(db, "game_sessions", "DIEZ"), {
+      ...playingTable("DIEZ", { "1": "beto", "2": "beto", "3": "beto" }),
+      status: "waiting",
+      tablePrice: 10.1,
+      currentCardIndex: -1,
+      startTime: Timestamp.fromMillis(Date.now() - 121_000),
+      crono: 120,
+    });
+    await waitForTable(db, "DIEZ", (t) => t.status === "finished");
+    expect((await getDoc(doc(db, "userProfiles", "beto"))).data()!.balance).toBe(refunded);
+  });
+
   it("refunds a game called to the end when no sold board is in the set", async () => {
     const platform = await start({ gameCallIntervalMs: 2 });
     const db = platform.admin as unknown as Firestore;

@@ -9,7 +9,6 @@ import {
   collection,
   doc,
   type Firestore,
-  increment,
   onSnapshot,
   query,
   runTransaction,
@@ -18,6 +17,7 @@ import {
   where,
 } from "../../backend/firestore";
 import type { BoardsConfig } from "../../game/boards";
+import { centavosOf, fromCentavos, movedBy, toCentavos } from "../../game/money";
 import { splitPrize, type WinningBoard } from "../../game/prizes";
 import { CANCEL_NOTE } from "../../game/refunds";
 import type { PartFactory, PlatformContext } from "../context";
@@ -177,7 +177,8 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
     boards: WinningBoard[],
   ) {
     const currency = tableCurrency(table);
-    const totalPool = Number(table.totalPool) || 0;
+    // A pot that drifted off the centavo under an earlier version counts as its nearest centavo.
+    const totalPool = fromCentavos(centavosOf(table.totalPool));
     const split = splitPrize(totalPool, boards, currency);
 
     const uids = split.perPlayer.map((player) => player.uid);
@@ -221,8 +222,9 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
       // Free-play prizes go straight to the tokens: a prize request would be paid in pesos.
       for (const player of split.perPlayer) {
         if (player.amount <= 0) continue;
-        if (profiles.get(player.uid)) {
-          tx.update(doc(db, "userProfiles", player.uid), { fenkoTokens: increment(player.amount) });
+        const profile = profiles.get(player.uid);
+        if (profile) {
+          tx.update(doc(db, "userProfiles", player.uid), { fenkoTokens: movedBy(profile.fenkoTokens, toCentavos(player.amount)) });
         } else notes.push(`winner ${player.uid} has no profile; token prize not credited`);
       }
     } else {
@@ -279,12 +281,14 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
   async function writeRefundClose(tx: Transaction, notes: string[], id: string, table: TableData, why: string, note = SYSTEM_CANCEL_NOTE) {
     const field = tableCurrency(table) === "fenkoTokens" ? "fenkoTokens" : "balance";
     const refunds = refundsByOwner(table);
-    const existing = new Set<string>();
+    const stored = new Map<string, TableData>();
     for (const uid of refunds.keys()) {
-      if ((await tx.get(doc(db, "userProfiles", uid))).exists()) existing.add(uid);
+      const profile = (await tx.get(doc(db, "userProfiles", uid))).data() as TableData | undefined;
+      if (profile) stored.set(uid, profile);
     }
     for (const [uid, amount] of refunds) {
-      if (existing.has(uid)) tx.update(doc(db, "userProfiles", uid), { [field]: increment(amount) });
+      const profile = stored.get(uid);
+      if (profile) tx.update(doc(db, "userProfiles", uid), { [field]: movedBy(profile[field], toCentavos(amount)) });
       else notes.push(`owner ${uid} has no profile; refund of ${amount} not credited`);
     }
     tx.update(sessionRef(id), { status: "finished", finishedAt: serverTimestamp(), notes: note });

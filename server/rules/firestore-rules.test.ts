@@ -495,6 +495,37 @@ describe("administrators", () => {
   });
 });
 
+describe("balances in whole centavos", () => {
+  // Alice's balance as an earlier version's float sums left it: 40 + 61.01.
+  const drifted: Docs = { ...world, "userProfiles/alice": profile("alice", 10000, { balance: 101.00999999999999 }) };
+  const withdrawalOfAll = (balance: unknown): Write[] => {
+    const [debit, request] = withdrawal(101.01, { amount: 95.95 });
+    return [[debit[0], { ...(debit[1] as DocData), balance }], request];
+  };
+
+  it.each<[string, unknown, boolean]>([
+    ["accept withdrawing all of a drifted balance, read as 101.01 and left at 0", 0, true],
+    ["refuse the same debit made in floats, a hair below zero", 101.00999999999999 - 101.01, false],
+    ["refuse a debit that leaves a centavo too many", 0.01, false],
+  ])("%s", (_name, balance, allowed) => {
+    expect(commit(alice, withdrawalOfAll(balance), drifted)).toBe(allowed);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["a balance in centavos", 101.01, true],
+    ["a negative balance in centavos", -5.1, true],
+    ["a balance off the centavo", 101.00999999999999, false],
+    ["a fraction of a centavo", 40.005, false],
+    ["a balance that is no number", "101.01", false],
+  ])("let an administrator set %s: %s", (_name, balance, allowed) => {
+    expect(commit(admin, [update("userProfiles/alice", { balance })])).toBe(allowed);
+  });
+
+  it("let an administrator change other fields of a profile whose balance drifted", () => {
+    expect(commit(admin, [update("userProfiles/alice", { firstName: "Alicia" }, drifted)], drifted)).toBe(true);
+  });
+});
+
 describe("the super-administrator's profile", () => {
   // "root" is the identity by uid, "someone" the account that holds its e-mail
   // verified; "copycat" signed up unverified with a copy of that e-mail.
@@ -610,11 +641,12 @@ describe("nicknames", () => {
 });
 
 describe("the hosted limits", () => {
-  it.each<[string, () => Write[]]>([
-    ["a registration", () => registration()],
-    ["a registration with its referral bonus", () => registration({ referral: bonus })],
-  ])("%s fits in the reads of one commit", (_name, writes) => {
-    const cost = commitCost(check, carol, writes(), world, NOW);
+  it.each<[string, AuthContext, () => Write[]]>([
+    ["a registration", carol, () => registration()],
+    ["a registration with its referral bonus", carol, () => registration({ referral: bonus })],
+    ["a withdrawal request with its debit", alice, () => withdrawal(100)],
+  ])("%s fits in the reads of one commit", (_name, auth, writes) => {
+    const cost = commitCost(check, auth, writes(), world, NOW);
     expect(cost.allowed).toBe(true);
     expect(cost.reads).toBeLessThanOrEqual(20);
     expect(cost.expressions).toBeLessThan(1000);
