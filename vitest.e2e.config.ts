@@ -12,6 +12,7 @@ export default defineConfig({
   test: {
     environment: "node",
     include: ["e2e/**/*.e2e.test.ts"],
+    globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 120000,
     hookTimeout: 120000,
     pool: "forks",

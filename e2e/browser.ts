@@ -35,14 +35,18 @@ async function packagedChromium(): Promise<string | null> {
   }
 }
 
-// CHROMIUM_PATH first, then a system chromium, then the packaged one.
+// CHROMIUM_PATH first, then a system chromium, then the packaged one;
+// E2E_CHROMIUM=packaged takes the packaged one whatever else is there (CI
+// proves the road of a fresh machine with it).
 export async function findChromium(): Promise<string | null> {
+  if (process.env.E2E_CHROMIUM === "packaged") return packagedChromium();
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return systemChromium() ?? (await packagedChromium());
 }
 
+// Under the browser tests, their global setup has found it once already.
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = await findChromium();
+  const executablePath = process.env.E2E_CHROMIUM_FOUND || (await findChromium());
   if (!executablePath) throw new Error("chromium not found: install Debian's chromium, set CHROMIUM_PATH or run npm ci");
   return chromium.launch({ executablePath, headless: true, args: ARGS });
 }

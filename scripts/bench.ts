@@ -41,7 +41,15 @@ async function startServer(rules: "real" | "allow-all"): Promise<Server> {
     cwd: root,
     // BENCH_PROFILE=<folder>: the platform writes a CPU profile there when it stops.
     execArgv: ["--import", "tsx", ...(process.env.BENCH_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE] : [])],
-    env: { ...process.env, DATA_DIR: dataDir, BENCH_RULES: rules, UV_THREADPOOL_SIZE: "8" },
+    // Every benchmark client comes from loopback: one address with thousands of sockets.
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      BENCH_RULES: rules,
+      UV_THREADPOOL_SIZE: "8",
+      MAX_CONNECTIONS_PER_ADDRESS: "100000",
+      MAX_ANONYMOUS_SOCKETS_PER_ADDRESS: "100000",
+    },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   let seq = 0;

@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 // A request body over the route's limit. The route answers 413 with
-// `answerTooLarge`; what the client still sends is read and dropped, so the
-// client hears the answer instead of a reset, and the connection then closes.
+// `answerTooLarge` and the connection then closes.
 export class BodyTooLarge extends Error {
   constructor() {
     super("body too large");
@@ -10,29 +9,62 @@ export class BodyTooLarge extends Error {
   }
 }
 
-export function readLimitedBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+// A client still sending when the server closes gets a reset in place of the
+// answer (EPIPE in Node's own clients). So the rest of an oversized body is
+// read and dropped before the refusal, up to these bounds; past them the
+// connection closes under the client all the same.
+export const DRAIN_MAX_BYTES = 4 * 1024 * 1024;
+export const DRAIN_MAX_MS = 5000;
+
+export function readLimitedBody(
+  req: IncomingMessage,
+  maxBytes: number,
+  drain = { bytes: DRAIN_MAX_BYTES, ms: DRAIN_MAX_MS },
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers["content-length"]);
-    if (Number.isFinite(declared) && declared > maxBytes) {
-      req.resume();
-      reject(new BodyTooLarge());
-      return;
-    }
     let size = 0;
     let chunks: Buffer[] | null = [];
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      req.off("data", onData);
+      outcome();
+    };
+    const tooLarge = () => settle(() => reject(new BodyTooLarge()));
+    const startDraining = () => {
+      chunks = null;
+      timer = setTimeout(tooLarge, drain.ms);
+      timer.unref();
+    };
     const onData = (chunk: Buffer) => {
-      if (!chunks) return;
       size += chunk.length;
-      if (size > maxBytes) {
-        chunks = null;
+      if (chunks && size <= maxBytes) {
+        chunks.push(chunk);
+        return;
+      }
+      if (chunks) startDraining();
+      if (size > maxBytes + drain.bytes) tooLarge();
+    };
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > maxBytes) {
+      if (declared > maxBytes + drain.bytes) {
+        req.resume();
         reject(new BodyTooLarge());
         return;
       }
-      chunks.push(chunk);
-    };
+      startDraining();
+    }
     req.on("data", onData);
-    req.on("end", () => chunks && resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
+    req.on("end", () =>
+      settle(() => {
+        if (chunks) resolve(Buffer.concat(chunks));
+        else reject(new BodyTooLarge());
+      }),
+    );
+    req.on("error", (error) => settle(() => reject(error)));
   });
 }
 

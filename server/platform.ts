@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { createAuth, type AuthService } from "./auth";
+import { type AuthService, createAuth } from "./auth";
+import { guardConnections, httpServerOptions, refuseRequest } from "./connections";
 import type { PlatformContext, PlatformPart } from "./context";
 import { type AdminFirestore, createAdminFirestore, createDocServer, openStore } from "./db";
 import { standIns } from "./parts";
@@ -40,14 +41,15 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   const auth = await createAuth(ctx);
   ctx.verifyIdToken = auth.verifyIdToken;
   ctx.verifiedEmailUid = auth.verifiedEmailUid;
-  const docs = createDocServer({ store, verifyIdToken: auth.verifyIdToken, check, log });
-
-  const parts: PlatformPart[] = [auth, docs];
-  for (const factory of standIns) parts.push(await factory(ctx));
-  if (settings.staticDir) parts.push(createStaticFiles(settings.staticDir));
-
-  const server = http.createServer(async (req, res) => {
+  const parts: PlatformPart[] = [];
+  const server = http.createServer(httpServerOptions(settings), async (req, res) => {
     const url = new URL(req.url ?? "/", "http://platform.local");
+    const release = guard.admit(req);
+    if (!release) {
+      refuseRequest(res);
+      return;
+    }
+    res.once("close", release);
     try {
       for (const part of parts) {
         if (part.http && (await part.http(req, res, url))) return;
@@ -59,7 +61,19 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       res.end("Internal error");
     }
   });
+  const guard = guardConnections(server, settings, log);
+  const docs = createDocServer({
+    store,
+    verifyIdToken: auth.verifyIdToken,
+    check,
+    log,
+    clients: { key: guard.clientKey, admit: guard.admit, maxAnonymous: settings.maxAnonymousSocketsPerAddress },
+  });
   server.on("upgrade", (req, socket, head) => docs.handleUpgrade(req, socket, head));
+
+  parts.push(auth, docs);
+  for (const factory of standIns) parts.push(await factory(ctx));
+  if (settings.staticDir) parts.push(createStaticFiles(settings.staticDir));
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { defaultMaxConnections, descriptorLimit } from "./connections";
 
 // Deployment settings of the local platform, read from the environment.
 export interface Settings {
@@ -23,6 +24,17 @@ export interface Settings {
   // Proxies in front of the platform whose X-Forwarded-For entries are
   // trusted for the client's address (0: none; the connection's peer counts).
   trustProxy: number;
+  // Open connections (WebSockets included) in all and from one address; behind
+  // trusted proxies, requests and WebSockets at once of one forwarded address.
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  // WebSockets of one address that are not signed in.
+  maxAnonymousSocketsPerAddress: number;
+  // How long a client may take to send a request's head, the whole request,
+  // and how long a kept-alive connection may sit idle between requests.
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 // TRUST_PROXY: unset, "false" or 0 trusts no proxy; "true" one; a number that many.
@@ -39,6 +51,27 @@ function msSetting(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return text && Number.isFinite(value) && value >= 0 ? value : fallback;
 }
+
+function countSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number from 1 up`);
+  return value;
+}
+
+// A timeout of 0 would hold a connection for ever: these take at least 1 ms.
+function timeoutSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 1) throw new Error(`${name} must be a number of milliseconds from 1 up`);
+  return value;
+}
+
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+export const DEFAULT_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS = 64;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, "..");
@@ -61,5 +94,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     gameExpiryGraceMs: msSetting(env.GAME_EXPIRY_GRACE_MS, 30000),
     botEngineTickMs: Math.max(50, msSetting(env.BOT_ENGINE_TICK_MS, 2000)),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    maxConnections: countSetting("MAX_CONNECTIONS", env.MAX_CONNECTIONS, defaultMaxConnections(descriptorLimit())),
+    maxConnectionsPerAddress: countSetting("MAX_CONNECTIONS_PER_ADDRESS", env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+    maxAnonymousSocketsPerAddress: countSetting(
+      "MAX_ANONYMOUS_SOCKETS_PER_ADDRESS",
+      env.MAX_ANONYMOUS_SOCKETS_PER_ADDRESS,
+      DEFAULT_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS,
+    ),
+    headersTimeoutMs: timeoutSetting("HTTP_HEADERS_TIMEOUT_MS", env.HTTP_HEADERS_TIMEOUT_MS, DEFAULT_HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: timeoutSetting("HTTP_REQUEST_TIMEOUT_MS", env.HTTP_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
+    keepAliveTimeoutMs: timeoutSetting("HTTP_KEEP_ALIVE_TIMEOUT_MS", env.HTTP_KEEP_ALIVE_TIMEOUT_MS, DEFAULT_KEEP_ALIVE_TIMEOUT_MS),
   };
 }

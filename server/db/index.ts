@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { type Link, type LinkHandlers, LocalFirestore } from "../../backend/local/client";
 import { type ClientMessage, DB_PATH, MAX_MESSAGE_BYTES } from "../../backend/local/protocol";
+import { CountPerKey, refuseUpgrade } from "../connections";
 import type { PlatformPart } from "../context";
 import type { AccessCheck, VerifyIdToken } from "../types";
 import { Session } from "./session";
@@ -69,18 +70,37 @@ function setReadLimit(ws: WebSocket, bytes: number): void {
   if (receiver && typeof receiver._maxPayload === "number") receiver._maxPayload = bytes;
 }
 
+// Who may open a socket: the client's key (its address), a place among its
+// open requests and sockets (null: none left), and how many of its sockets
+// may stay signed out.
+export interface SocketClients {
+  key: (req: IncomingMessage) => string;
+  admit: (req: IncomingMessage) => (() => void) | null;
+  maxAnonymous: number;
+}
+
+const UNLIMITED: SocketClients = { key: () => "", admit: () => () => {}, maxAnonymous: Number.POSITIVE_INFINITY };
+
+// Tells the signed-out count when a socket signs in or out.
+type SignedInChange = (signedIn: boolean) => void;
+
 // The store's WebSocket transport at "/__db": one socket and one Session per client.
 export function createDocServer(opts: {
   store: Store;
   verifyIdToken: VerifyIdToken;
   check: AccessCheck;
   log: (tag: string, ...args: unknown[]) => void;
+  clients?: SocketClients;
+  // How often each socket is pinged; one that has not answered the last ping is closed.
+  pingMs?: number;
 }): DocServer {
   // Larger frames than MAX_MESSAGE_BYTES are still read so that they can be answered.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_READ_BYTES, perMessageDeflate: false });
   const alive = new WeakSet<WebSocket>();
+  const clients = opts.clients ?? UNLIMITED;
+  const anonymous = new CountPerKey(clients.maxAnonymous);
 
-  wss.on("connection", (ws: WebSocket) => {
+  wss.on("connection", (ws: WebSocket, _req: IncomingMessage, signedInChange: SignedInChange) => {
     alive.add(ws);
     let limit = SIGNED_OUT_MESSAGE_BYTES;
     setReadLimit(ws, 2 * SIGNED_OUT_MESSAGE_BYTES);
@@ -98,6 +118,7 @@ export function createDocServer(opts: {
         setTimeout(() => ws.terminate(), 5000).unref();
       },
       authChanged: (signedIn) => {
+        signedInChange(signedIn);
         limit = signedIn ? MAX_MESSAGE_BYTES : SIGNED_OUT_MESSAGE_BYTES;
         setReadLimit(ws, signedIn ? MAX_READ_BYTES : 2 * SIGNED_OUT_MESSAGE_BYTES);
       },
@@ -128,7 +149,7 @@ export function createDocServer(opts: {
       alive.delete(ws);
       ws.ping();
     }
-  }, PING_MS);
+  }, opts.pingMs ?? PING_MS);
   timer.unref();
 
   return {
@@ -139,7 +160,29 @@ export function createDocServer(opts: {
         socket.destroy();
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req));
+      // Every socket starts signed out; the places go back when the socket
+      // closes, whether or not its handshake went through.
+      const key = clients.key(req);
+      const release = clients.admit(req);
+      if (!release) return refuseUpgrade(socket);
+      if (!anonymous.take(key)) {
+        release();
+        return refuseUpgrade(socket);
+      }
+      let signedOut = true;
+      let closed = false;
+      const signedInChange: SignedInChange = (signedIn) => {
+        if (closed || signedIn === !signedOut) return;
+        signedOut = !signedIn;
+        if (signedOut) anonymous.add(key);
+        else anonymous.give(key);
+      };
+      socket.once("close", () => {
+        closed = true;
+        if (signedOut) anonymous.give(key);
+        release();
+      });
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit("connection", ws, req, signedInChange));
     },
     close() {
       clearInterval(timer);

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { collection, type Firestore, getDocs, limit, query, writeBatch } from "../../backend/firestore";
 import { clientAddress } from "../auth/http";
 import { answerTooLarge, BodyTooLarge, readLimitedBody } from "../body";
+import { addressKey } from "../connections";
 import type { PartFactory } from "../context";
 import { openTrackingRecords, type TrackingRecords } from "./records";
 
@@ -17,6 +18,8 @@ export const EVENTS = "tracking_events";
 
 // Requests a minute: a device sends a heartbeat every few minutes and an
 // event per ad shown; an address may hold many devices (a shared network).
+// The device's count holds whichever addresses its requests come from; an
+// IPv6 address counts with its /64.
 export const PER_DEVICE_PER_MINUTE = 30;
 export const PER_ADDRESS_PER_MINUTE = 300;
 
@@ -184,7 +187,7 @@ export const createTrackingServer: PartFactory = async (ctx) => {
         reply(res, 405, { success: false, error: "method not allowed" }, { ...cors, allow: "POST, OPTIONS" });
         return true;
       }
-      if (!perAddress.take(clientAddress(req, ctx.settings.trustProxy))) {
+      if (!perAddress.take(addressKey(clientAddress(req, ctx.settings.trustProxy)))) {
         req.resume();
         reply(res, 429, { success: false, error: "too many requests" }, { ...cors, "retry-after": "60" });
         return true;

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collection, doc, type Firestore, getDocs, setDoc } from "@/backend/firestore";
 import { type Platform, startPlatform } from "../platform";
@@ -104,25 +105,39 @@ describe("tracking server", () => {
 });
 
 describe("tracking behind a trusted proxy", () => {
-  it("counts each forwarded address on its own, so one busy client does not stop the others", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
-    const proxied = await startPlatform({ dataDir: dir, port: 0, quiet: true, trustProxy: 1 });
-    try {
-      const beat = (device: string, from: string) =>
-        fetch(`${proxied.url}/admin/api/v1/devices/heartbeat`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json", "X-Forwarded-For": from },
-          body: JSON.stringify({ device_uuid: device, app_version: "1" }),
-        }).then((r) => r.status);
-      const statuses: number[] = [];
-      for (let i = 0; i < PER_ADDRESS_PER_MINUTE; i++) statuses.push(await beat(`dev-${i}`, "203.0.113.7"));
-      expect(statuses.every((s) => s === 200)).toBe(true);
-      expect(await beat("dev-last", "203.0.113.7")).toBe(429);
-      expect(await beat("dev-other", "198.51.100.9")).toBe(200);
-    } finally {
-      await proxied.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+  let proxied: Platform;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+  beforeAll(async () => {
+    proxied = await startPlatform({ dataDir: dir, port: 0, quiet: true, trustProxy: 1 });
+  });
+  afterAll(async () => {
+    await proxied.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const beat = (device: string, from: string) =>
+    fetch(`${proxied.url}/admin/api/v1/devices/heartbeat`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Forwarded-For": from },
+      body: JSON.stringify({ device_uuid: device, app_version: "1" }),
+    }).then((r) => r.status);
+
+  it.each([
+    ["one IPv4 address", (_i: number) => "203.0.113.7", "198.51.100.9"],
+    ["the addresses of one IPv6 /64", (i: number) => `2001:db8:7:7::${(i + 1).toString(16)}`, "2001:db8:7:8::1"],
+  ])("counts %s as one client, so one busy client does not stop the others", async (_case, address, other) => {
+    const tag = other.replace(/[.:]/g, "");
+    const statuses: number[] = [];
+    for (let i = 0; i < PER_ADDRESS_PER_MINUTE; i++) statuses.push(await beat(`dev-${tag}-${i}`, address(i)));
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    expect(await beat(`dev-${tag}-last`, address(PER_ADDRESS_PER_MINUTE))).toBe(429);
+    expect(await beat(`dev-${tag}-other`, other)).toBe(200);
+  });
+
+  it("limits one device id whatever address its requests come from", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < PER_DEVICE_PER_MINUTE + 2; i++) statuses.push(await beat("dev-roaming", `192.0.2.${i + 1}`));
+    expect(statuses.slice(0, PER_DEVICE_PER_MINUTE).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(PER_DEVICE_PER_MINUTE)).toEqual([429, 429]);
   });
 });
 
@@ -159,6 +174,84 @@ describe("tracking records", () => {
       expect(records.events("a").map((e) => e.event_type)).toEqual(["e2", "e3", "e4"]);
       expect(records.counts()).toMatchObject({ events: 3, devices: 2 });
       expect(records.device("d1")).toBeNull();
+    } finally {
+      records.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // The bytes the file's pages hold, as SQLite itself counts them.
+  function usedBytes(dir: string): number {
+    const file = new Database(path.join(dir, "tracking.sqlite"), { readonly: true });
+    try {
+      const pages = file.pragma("page_count", { simple: true }) as number;
+      const free = file.pragma("freelist_count", { simple: true }) as number;
+      return (pages - free) * (file.pragma("page_size", { simple: true }) as number);
+    } finally {
+      file.close();
+    }
+  }
+
+  it("keeps the rows within their byte bounds however large the callers make them, the newest staying", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    const bound = 256 * 1024;
+    const records = openTrackingRecords(dir, { eventBytes: bound, heartbeatBytes: bound, deviceBytes: bound });
+    try {
+      const now = new Date();
+      const pad = "p".repeat(2000);
+      for (let i = 0; i < 2000; i++) {
+        records.event({ device_uuid: `dev-${i}`, event_type: "ad_view", metadata: { pad } }, now);
+        records.heartbeat({ device_uuid: `dev-${i}`, app_version: "1", push_token: `${pad}${pad}` }, now);
+      }
+      const held = records.bytes();
+      for (const kind of ["events", "heartbeats", "devices"] as const) expect(held[kind]).toBeLessThanOrEqual(bound);
+      expect(records.counts().events).toBeGreaterThan(50);
+      expect(records.counts().events).toBeLessThan(130);
+      expect(records.events("dev-1999")).toHaveLength(1);
+      expect(records.events("dev-0")).toHaveLength(0);
+      expect(records.device("dev-1999")).not.toBeNull();
+      expect(records.device("dev-0")).toBeNull();
+      // 2000 rows of each kind would be about 20 MB.
+      expect(usedBytes(dir)).toBeLessThan(8 * bound);
+    } finally {
+      records.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("keeps at most its bound of rows of each kind for one device, its newest", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    const records = openTrackingRecords(dir, { perDevice: 5 });
+    try {
+      const now = Date.now();
+      for (let i = 0; i < 8; i++) {
+        records.event({ device_uuid: "busy", event_type: `e${i}`, metadata: null }, new Date(now + i));
+        records.heartbeat({ device_uuid: "busy", app_version: `${i}`, push_token: null }, new Date(now + i));
+      }
+      records.event({ device_uuid: "calm", event_type: "app_open", metadata: null }, new Date(now));
+      expect(records.events("busy").map((e) => e.event_type)).toEqual(["e3", "e4", "e5", "e6", "e7"]);
+      expect(records.heartbeats("busy").map((h) => h.app_version)).toEqual(["3", "4", "5", "6", "7"]);
+      expect(records.events("calm")).toHaveLength(1);
+    } finally {
+      records.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("counts the bytes of a file written before they were counted", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+    const old = new Database(path.join(dir, "tracking.sqlite"));
+    old.exec(`
+      CREATE TABLE events (id INTEGER PRIMARY KEY AUTOINCREMENT, device_uuid TEXT NOT NULL, event_type TEXT NOT NULL,
+        metadata TEXT, received_at TEXT NOT NULL, at INTEGER NOT NULL);
+      INSERT INTO events (device_uuid, event_type, metadata, received_at, at)
+        VALUES ('old', 'ad_view', '${JSON.stringify({ pad: "p".repeat(1000) })}', '2027-01-01T00:00:00.000Z', ${Date.now()});
+    `);
+    old.close();
+    const records = openTrackingRecords(dir);
+    try {
+      expect(records.bytes().events).toBeGreaterThan(1000);
+      expect(records.events("old")).toEqual([expect.objectContaining({ event_type: "ad_view" })]);
     } finally {
       records.close();
       fs.rmSync(dir, { recursive: true, force: true });
