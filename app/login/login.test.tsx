@@ -137,7 +137,8 @@ describe("login screen", () => {
     await waitFor(() => expect(fake.router.replace).toHaveBeenCalledWith("/dashboard"));
   });
 
-  it.each([
+  // The three ways a signed-in session reaches the profile read: name, arrange, act.
+  const SIGN_IN_ROADS: Array<[string, () => void, () => void]> = [
     ["an e-mail sign-in", () => fake.signInWithEmailAndPassword.mockImplementation(async () => fake.signIn(ANA)), () => fillAndSubmit(ANA.email, "secret1")],
     [
       "a Google sign-in",
@@ -145,7 +146,9 @@ describe("login screen", () => {
       () => fireEvent.click(screen.getByRole("button", { name: /INGRESAR CON GOOGLE/ })),
     ],
     ["an automatic move", () => fake.signIn(ANA), () => {}],
-  ])("a failed profile read after %s is shown and keeps the pending invitation", async (_case, arrange, act) => {
+  ];
+
+  it.each(SIGN_IN_ROADS)("a failed profile read after %s is shown and keeps the pending invitation", async (_case, arrange, act) => {
     fake.session.set("quimbel_pending_mesa", "MESA1");
     fake.profileReadFailure = authError("unavailable", "Sin conexión con el servidor");
     vi.spyOn(console, "error").mockImplementation(() => {});
@@ -164,15 +167,7 @@ describe("login screen", () => {
     expect(fake.session.get("quimbel_pending_mesa")).toBe("MESA1");
   });
 
-  it.each([
-    ["an e-mail sign-in", () => fake.signInWithEmailAndPassword.mockImplementation(async () => fake.signIn(ANA)), () => fillAndSubmit(ANA.email, "secret1")],
-    [
-      "a Google sign-in",
-      () => fake.signInWithPopup.mockImplementation(async () => fake.signIn(ANA)),
-      () => fireEvent.click(screen.getByRole("button", { name: /INGRESAR CON GOOGLE/ })),
-    ],
-    ["an automatic move", () => fake.signIn(ANA), () => {}],
-  ])("a banned account is told after %s that it is suspended, signed out and kept here", async (_case, arrange, act) => {
+  it.each(SIGN_IN_ROADS)("a banned account is told after %s that it is suspended, signed out and kept here", async (_case, arrange, act) => {
     fake.profileReadFailure = authError("permission-denied", "Missing or insufficient permissions.");
     signOut.signOutAndUnbind.mockImplementation(async () => {
       fake.signedIn = { user: null, isUserLoading: false };
