@@ -183,4 +183,46 @@ describe("the money road", () => {
     await playerSide.context.close();
     await adminSide.context.close();
   });
+
+  it("two deposits with centavos add up to the centavo, and the whole balance can be taken out", async () => {
+    const admin = await createAccount(env.platform, "Tesorera", "wallet.test", { accountStatus: "admin" });
+    const player = await createAccount(env.platform, "Rosita", "wallet.test", { userNumber: 10078 });
+    const balance = async () => (await getDoc(doc(db, "userProfiles", player.uid))).data()?.balance;
+
+    const playerSide = await phonePage();
+    const wallet = new WalletScreen(playerSide.page);
+    await logIn(playerSide.page, env.platform, player.email);
+    await wallet.open();
+    await wallet.notifySpei("40");
+    await wallet.notifySpei("61.01");
+
+    const adminSide = await phonePage();
+    const console_ = adminSide.page;
+    await logIn(console_, env.platform, admin.email);
+    await console_.goto(`${env.platform.url}/dashboard/admin/payments/`);
+    await console_.getByText("Depósitos por Autorizar (SPEI y OXXO)").waitFor({ timeout: 30_000 });
+    // The card payment of the road above is still an unread notice for this administrator.
+    await console_.getByText("El usuario lupita@wallet.test completó una recarga de $120 vía Stripe.").waitFor({ timeout: 30_000 });
+    await console_.getByRole("button", { name: "ACEPTAR MENSAJE" }).click();
+    for (const amount of ["$40", "$61.01"]) {
+      await row(console_, amount).getByRole("button", { name: "Aprobar" }).click();
+      await console_.getByText(`Se han abonado ${amount} al usuario.`, { exact: true }).waitFor();
+    }
+
+    await expect.poll(() => wallet.balance().textContent()).toBe("$101.01");
+    expect(await balance()).toBe(101.01);
+    await wallet.shot("wallet-centavos");
+    // Each approval's notice pops up over the wallet.
+    for (let notices = 0; notices < 2; notices++) {
+      await playerSide.page.getByText(/¡Tu depósito de \$(40|61\.01) ha sido acreditado!/).waitFor({ timeout: 30_000 });
+      await playerSide.page.getByRole("button", { name: "ACEPTAR MENSAJE" }).click();
+    }
+    await wallet.open();
+    await wallet.requestWithdrawal("101.01", "012180009876543211", "Rosita Prueba");
+    await expect.poll(() => wallet.balance().textContent()).toBe("$0");
+    expect(await balance()).toBe(0);
+
+    await playerSide.context.close();
+    await adminSide.context.close();
+  });
 });
