@@ -26,7 +26,7 @@
 
 import { fillTemplate } from "../../admin/users/pushTemplates";
 import { isHouseAccount } from "../../backend/accounts";
-import { amountDigits, fromCentavos } from "../../game/money";
+import { amountDigits, centavosOf, fromCentavos } from "../../game/money";
 import { GAME_MODE_NAMES, type GameMode } from "../../game/patterns";
 
 export type { PushEventKey } from "../../admin/users/pushTemplates";
@@ -44,11 +44,6 @@ const fullName = (p: Profile) => [text(p.firstName), text(p.lastName)].filter(Bo
 
 const phone = (p: Profile) => text(p.whatsapp) || text(p.celular);
 const role = (id: string, p: Profile | null) => text(p?.accountStatus) || (id.startsWith("bot_") ? "bot" : "active");
-
-// Whole centavos of a peso amount; the rounding only removes float drift.
-export function centavos(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? Math.round(value * 100) : 0;
-}
 
 // What follows a template's "$": the figure every screen shows for the amount.
 export function pesos(cents: number): string {
@@ -83,14 +78,14 @@ export function finishedTableAlert(id: string, table: Profile, profiles: Map<str
   if (winners.length === 0) return null;
 
   const house = (uid: string) => isHouseId(uid, profiles.get(uid));
-  const priceCents = centavos(table.tablePrice) || 1000;
+  const priceCents = centavosOf(table.tablePrice) || 1000;
   const owners = Object.values((table.boardOwners ?? {}) as Record<string, unknown>).filter(
     (uid): uid is string => typeof uid === "string" && uid !== "",
   );
   const playerBoards = owners.filter((uid) => !house(uid)).length;
   const playersStake = playerBoards * priceCents;
   const common = {
-    pozo_bruto: pesos(centavos(table.totalPool)),
+    pozo_bruto: pesos(centavosOf(table.totalPool)),
     mesa_id: text(table.mesaNumber) || id,
     host_apodo: text(profiles.get(text(table.dealerId))?.nickname),
   };
@@ -119,7 +114,7 @@ export function finishedTableAlert(id: string, table: Profile, profiles: Map<str
   }
   // What the winning players were paid beyond what they staked themselves.
   const winnerIds = new Set(playerWinners.map((w) => w.uid));
-  const paidCents = playerWinners.reduce((sum, w) => sum + centavos(w.amount), 0);
+  const paidCents = playerWinners.reduce((sum, w) => sum + centavosOf(w.amount), 0);
   const winnersStake = owners.filter((uid) => winnerIds.has(uid)).length * priceCents;
   return {
     event: "game_finished_casa_pierde",
@@ -146,7 +141,7 @@ export function paymentValues(request: Profile, profile: Profile | null): Record
     apodo: profile ? text(profile.nickname) : "",
     email: text(request.userEmail) || (profile ? text(profile.email) : ""),
     whatsapp: profile ? phone(profile) : "",
-    monto: pesos(centavos(request.amount)),
+    monto: pesos(centavosOf(request.amount)),
   };
 }
 
@@ -159,8 +154,8 @@ export function tableOpenValues(table: Profile, dealer: Profile | null): Record<
     jugador_rol: dealer ? text(dealer.accountStatus) || "active" : "",
     mesa_id: text(table.mesaNumber),
     modo: mode,
-    precio_tabla: pesos(centavos(table.tablePrice)),
-    pozo_bruto: pesos(centavos(table.totalPool)),
+    precio_tabla: pesos(centavosOf(table.tablePrice)),
+    pozo_bruto: pesos(centavosOf(table.totalPool)),
     host_apodo: nickname,
   };
 }
