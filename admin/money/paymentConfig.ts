@@ -23,15 +23,7 @@ export interface PaymentsSecretStatus {
 // The stored settings as the form shows them: what the wallet applies, a missing
 // document or field included. The secret field always starts empty.
 export function formFromConfig(config: PaymentsConfig | null | undefined): PaymentConfigForm {
-  const applied = effectivePayments(config);
-  return {
-    stripeEnabled: applied.stripeEnabled,
-    stripePublishableKey: applied.stripePublishableKey,
-    stripeSecretKey: "",
-    cashEnabled: applied.cashEnabled,
-    cashInstructions: applied.cashInstructions,
-    cashCardNumber: applied.cashCardNumber,
-  };
+  return { ...effectivePayments(config), stripeSecretKey: "" };
 }
 
 export const DEFAULT_PAYMENT_FORM: PaymentConfigForm = formFromConfig(null);
@@ -80,10 +72,8 @@ export async function savePaymentConfig(
     { ...changes, ...(legacyFlag ? { hasStripeSecretKey: deleteField() } : {}), lastUpdated: serverTimestamp() },
     { merge: true },
   );
-  if (secret) {
-    batch.set(doc(db, "admin_config", PAYMENTS_SECRET_ID), { stripeSecretKey: secret, updatedAt: serverTimestamp() });
-    batch.set(doc(db, "admin_config", PAYMENTS_SECRET_STATUS_ID), { hasStripeSecretKey: true, updatedAt: serverTimestamp() });
-  } else if (legacyFlag) {
+  if (secret) batch.set(doc(db, "admin_config", PAYMENTS_SECRET_ID), { stripeSecretKey: secret, updatedAt: serverTimestamp() });
+  if (secret || legacyFlag) {
     batch.set(doc(db, "admin_config", PAYMENTS_SECRET_STATUS_ID), { hasStripeSecretKey: true, updatedAt: serverTimestamp() });
   }
   await batch.commit();
