@@ -4,7 +4,7 @@ import path from "node:path";
 import { doc, runTransaction } from "@/backend/firestore";
 import { BadRequest, BodyTooLarge, bearerToken, clientAddress, readJson, sendJson } from "../auth/http";
 import { readOrCreateSecret } from "../auth/keys";
-import { AttemptLimiter } from "../auth/rateLimit";
+import { TieredFailureLimit } from "../auth/rateLimit";
 import type { PlatformContext } from "../context";
 import type { VerifyIdToken } from "../types";
 
@@ -63,28 +63,11 @@ export const GRANT_LIMITS = {
 // token) to administrator when the identifier and code match the setting.
 export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdToken) {
   const expected = accessCode(ctx);
-  const limits: { limiter: AttemptLimiter; key: (address: string, uid: string | null) => string | null }[] = [
-    { limiter: new AttemptLimiter(GRANT_LIMITS.failuresPerAddressAndAccount, GRANT_LIMITS.windowMs), key: (address, uid) => `pair:${address}|${uid ?? "(signed out)"}` },
-    { limiter: new AttemptLimiter(GRANT_LIMITS.failuresPerAccount, GRANT_LIMITS.windowMs), key: (_address, uid) => (uid ? `uid:${uid}` : null) },
-    { limiter: new AttemptLimiter(GRANT_LIMITS.failuresPerAddress, GRANT_LIMITS.windowMs), key: (address) => `address:${address}` },
-  ];
-
-  function retryAfterMs(address: string, uid: string | null): number {
-    return Math.max(
-      0,
-      ...limits.map(({ limiter, key }) => {
-        const k = key(address, uid);
-        return k ? limiter.retryAfterMs([k]) : 0;
-      }),
-    );
-  }
-
-  function recordFailure(address: string, uid: string | null): void {
-    for (const { limiter, key } of limits) {
-      const k = key(address, uid);
-      if (k) limiter.record([k]);
-    }
-  }
+  const failures = new TieredFailureLimit<[address: string, uid: string | null]>(GRANT_LIMITS.windowMs, [
+    { max: GRANT_LIMITS.failuresPerAddressAndAccount, key: (address, uid) => `pair:${address}|${uid ?? "(signed out)"}` },
+    { max: GRANT_LIMITS.failuresPerAccount, key: (_address, uid) => (uid ? `uid:${uid}` : null) },
+    { max: GRANT_LIMITS.failuresPerAddress, key: (address) => `address:${address}` },
+  ]);
 
   type Outcome = { result: GrantResult; uid: string | null; status?: number; retryAfterSeconds?: number };
 
@@ -92,7 +75,7 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     const token = bearerToken(req);
     const caller = token ? verifyIdToken(token) : null;
     const uid = caller?.uid ?? null;
-    const wait = retryAfterMs(address, uid);
+    const wait = failures.retryAfterMs(address, uid);
     if (wait > 0) return { result: "too-many-attempts", uid, retryAfterSeconds: Math.ceil(wait / 1000) };
 
     let body: Record<string, unknown>;
@@ -100,7 +83,7 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
       body = await readJson(req);
     } catch (error) {
       if (!(error instanceof BodyTooLarge || error instanceof BadRequest)) throw error;
-      recordFailure(address, uid);
+      failures.recordFailure(address, uid);
       return { result: "refused", uid, status: error instanceof BodyTooLarge ? 413 : undefined };
     }
     const identifier = typeof body.identifier === "string" ? body.identifier : "";
@@ -109,7 +92,7 @@ export function createAdminGrant(ctx: PlatformContext, verifyIdToken: VerifyIdTo
     const identifierMatches = sameText(identifier, expected.identifier);
     const codeMatches = sameText(code, expected.code);
     if (!identifierMatches || !codeMatches) {
-      recordFailure(address, uid);
+      failures.recordFailure(address, uid);
       return { result: "refused", uid };
     }
     if (!uid) return { result: "signin-required", uid };

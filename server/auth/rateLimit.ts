@@ -53,3 +53,32 @@ export class AttemptLimiter {
     for (const key of keys) this.attempts.set(key, [...this.recent(key, now), now]);
   }
 }
+
+// Failures counted at once under the keys of several tiers, each with its own
+// bound: say an address guessing at one account, the account, and the address
+// alone. A caller waits while any tier's key has used up its failures; a tier
+// whose key is null for a caller does not count it.
+export class TieredFailureLimit<Args extends unknown[]> {
+  private readonly tiers: { limiter: AttemptLimiter; key: (...args: Args) => string | null }[];
+
+  constructor(windowMs: number, tiers: { max: number; key: (...args: Args) => string | null }[]) {
+    this.tiers = tiers.map(({ max, key }) => ({ limiter: new AttemptLimiter(max, windowMs), key }));
+  }
+
+  // How long until the caller may try again; 0 when it may now.
+  retryAfterMs(...args: Args): number {
+    let wait = 0;
+    for (const { limiter, key } of this.tiers) {
+      const k = key(...args);
+      if (k !== null) wait = Math.max(wait, limiter.retryAfterMs([k]));
+    }
+    return wait;
+  }
+
+  recordFailure(...args: Args): void {
+    for (const { limiter, key } of this.tiers) {
+      const k = key(...args);
+      if (k !== null) limiter.record([k]);
+    }
+  }
+}

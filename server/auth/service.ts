@@ -4,7 +4,7 @@ import { type Account, type AccountStore, emailKey } from "./accounts";
 import { isLoopback } from "./http";
 import { randomKey } from "./keys";
 import { checkPassword, hashPassword } from "./passwords";
-import { AttemptLimiter } from "./rateLimit";
+import { AttemptLimiter, TieredFailureLimit } from "./rateLimit";
 
 // Attempts allowed in a window: failed sign-ins in 15 minutes, new accounts in an hour.
 export const LIMITS = {
@@ -113,11 +113,11 @@ export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
   // account alone only at a higher count, so that one attacker cannot lock its
   // owner out from elsewhere; an address alone much later still, since many
   // players can share one.
-  const signInLimits = [
-    { limiter: new AttemptLimiter(LIMITS.failedSignInsPerAddressAndAccount, 15 * 60 * 1000), key: (email: string, address: string) => `pair:${address}|${email}` },
-    { limiter: new AttemptLimiter(LIMITS.failedSignInsPerAccount, 15 * 60 * 1000), key: (email: string) => `email:${email}` },
-    { limiter: new AttemptLimiter(LIMITS.failedSignInsPerAddress, 15 * 60 * 1000), key: (_email: string, address: string) => `address:${address}` },
-  ];
+  const signInFailures = new TieredFailureLimit<[email: string, address: string]>(15 * 60 * 1000, [
+    { max: LIMITS.failedSignInsPerAddressAndAccount, key: (email, address) => `pair:${address}|${email}` },
+    { max: LIMITS.failedSignInsPerAccount, key: (email) => `email:${email}` },
+    { max: LIMITS.failedSignInsPerAddress, key: (_email, address) => `address:${address}` },
+  ]);
   const resetLimiter = new AttemptLimiter(10, 15 * 60 * 1000);
   const resetAddressLimiter = new AttemptLimiter(LIMITS.resetRequestsPerAddress, 15 * 60 * 1000);
   const signUpLimiter = new AttemptLimiter(LIMITS.signUpsPerAddressHour, 60 * 60 * 1000);
@@ -185,12 +185,12 @@ export function createAuthCore(accounts: AccountStore, signingKey: Buffer) {
 
   async function checkSignIn(email: string, password: string, address: string): Promise<Account> {
     const key = emailKey(email);
-    if (signInLimits.some((l) => l.limiter.isLimited([l.key(key, address)]))) throw new AuthFailure("auth/too-many-requests", 429);
+    if (signInFailures.retryAfterMs(key, address) > 0) throw new AuthFailure("auth/too-many-requests", 429);
     const account = accounts.findByEmail(email);
     const ok = await checkPassword(password, account?.passwordHash ?? null);
     if (!ok || !account) {
       // Only failures count, so players sharing one address are not locked out by each other's sign-ins.
-      for (const l of signInLimits) l.limiter.record([l.key(key, address)]);
+      signInFailures.recordFailure(key, address);
       throw new AuthFailure("auth/invalid-credential");
     }
     if (account.disabled) throw new AuthFailure("auth/user-disabled");
