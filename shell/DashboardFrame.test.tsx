@@ -163,6 +163,16 @@ describe("a suspended account", () => {
     expect(assign).toHaveBeenCalledWith("/login");
   });
 
+  it("a profile read that fails for another reason than a refusal is not taken for a ban", async () => {
+    fake.signIn({ uid: "u1" });
+    fake.set("userProfiles/u1", { accountStatus: "active", balance: 50 });
+    await showFrame();
+    await act(async () => fake.refuse("userProfiles/u1", "unavailable"));
+    await flush();
+    expect(suspended()).toBe(false);
+    expect(session.closeForSuspension).not.toHaveBeenCalled();
+  });
+
   it("a signed-out visitor is never taken for suspended", async () => {
     fake.refuse("userProfiles/u1");
     await showFrame();

@@ -5,7 +5,7 @@ import { useFirebaseUser, useFirestoreInstance, useLiveDocument, useMemoFirebase
 import type { UserProfile } from "@/backend/accounts";
 import type { User } from "@/backend/auth";
 import { doc, getDoc } from "@/backend/firestore";
-import { isSuspended } from "@/backend/suspension";
+import { isRefusal, isSuspended } from "@/backend/suspension";
 
 export type OwnProfile = UserProfile & { id: string };
 
@@ -55,7 +55,7 @@ export function OwnProfileProvider({ children }: { children: ReactNode }) {
     isUserLoading,
     profile,
     profileMissing: !!uid && missingFor === uid && !hasProfile,
-    suspended: isSuspended({ uid, accountStatus: profile?.accountStatus, refused: !!error }),
+    suspended: isSuspended({ uid, accountStatus: profile?.accountStatus, refused: isRefusal(error) }),
   };
   return <OwnProfileContext.Provider value={value}>{children}</OwnProfileContext.Provider>;
 }

@@ -22,7 +22,8 @@ let user: FakeUser = null;
 let userLoading = false;
 const localItems = new Map<string, string>();
 // Documents whose live reads the store refuses, as it does every read of a banned account.
-const refused = new Set<string>();
+// Paths whose live reads fail, with the error code they fail with.
+const refused = new Map<string, string>();
 
 function notify() {
   for (const listener of [...listeners]) listener();
@@ -44,8 +45,8 @@ export const fake = {
     docs.set(path, { ...data });
     notify();
   },
-  refuse(path: string) {
-    refused.add(path);
+  refuse(path: string, code = "permission-denied") {
+    refused.set(path, code);
     notify();
   },
   remove(path: string) {
@@ -158,8 +159,9 @@ function useLiveDocument(target: Target | null) {
     }
     setState((previous) => ({ ...previous, isLoading: true }));
     return firestoreModule.onSnapshot(target, (snapshot) => {
-      if (refused.has(target.path)) {
-        setState({ data: null, isLoading: false, error: { code: "permission-denied" } });
+      const failure = refused.get(target.path);
+      if (failure) {
+        setState({ data: null, isLoading: false, error: { code: failure } });
         return;
       }
       const snap = snapshot as ReturnType<typeof snapshotOf>;
