@@ -113,6 +113,7 @@ export function CarteraPage() {
   );
   const accounts = useLiveCollection<PublicBankAccount>(accountQuery);
   const config = usePaymentsConfig(!!user);
+  const payments = effectivePayments(config);
   const clabe = clabeText(accounts);
 
   const [speiAmount, setSpeiAmount] = useState("");
@@ -317,7 +318,7 @@ export function CarteraPage() {
             </CardContent>
           </Card>
 
-          {!effectivePayments(config).cashEnabled ? null : (
+          {!payments.cashEnabled ? null : (
             <Card>
               <CardHeader>
                 <CardTitle className="flex items-center gap-2 text-base">
@@ -326,7 +327,7 @@ export function CarteraPage() {
               </CardHeader>
               <CardContent className="space-y-3">
                 <p className="text-sm">
-                  Tarjeta para Depósito: <span className="font-mono font-semibold">{config?.cashCardNumber || CARD_PLACEHOLDER}</span>
+                  Tarjeta para Depósito: <span className="font-mono font-semibold">{payments.cashCardNumber || CARD_PLACEHOLDER}</span>
                 </p>
                 <div className="grid grid-cols-2 gap-2">
                   <Button variant="outline" onClick={() => cameraInput.current?.click()}>
@@ -378,7 +379,7 @@ export function CarteraPage() {
             </Card>
           )}
 
-          {effectivePayments(config).stripeEnabled ? (
+          {payments.stripeEnabled ? (
             <Card>
               <CardHeader>
                 <CardTitle className="flex items-center gap-2 text-base">
