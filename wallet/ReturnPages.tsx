@@ -28,13 +28,25 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-// A payment confirmed before (a reload, a second tab) is told plainly, without a second celebration.
-function AlreadyCredited({ amount }: { amount: number }) {
+// A confirmed payment: celebrated the first time; confirmed before (a reload,
+// a second tab), it is told plainly, without a second celebration.
+function Credited({ amount, repeat, line }: { amount: number; repeat: boolean; line: (amount: string) => string }) {
+  const shown = formatMoney(amount, "pesos", { pesoUnit: true });
+  if (repeat) {
+    return (
+      <>
+        <CheckCircle2 className="h-14 w-14 text-green-500" />
+        <h1 className="text-xl font-bold">Pago ya acreditado</h1>
+        <p className="text-sm" data-testid="already-credited">{`Este pago de ${shown} ya se había acreditado a tu cuenta.`}</p>
+      </>
+    );
+  }
   return (
     <>
+      <Confetti />
       <CheckCircle2 className="h-14 w-14 text-green-500" />
-      <h1 className="text-xl font-bold">Pago ya acreditado</h1>
-      <p className="text-sm" data-testid="already-credited">{`Este pago de ${formatMoney(amount, "pesos", { pesoUnit: true })} ya se había acreditado a tu cuenta.`}</p>
+      <h1 className="text-xl font-bold">¡Recarga Exitosa!</h1>
+      <p className="text-sm">{line(shown)}</p>
     </>
   );
 }
@@ -95,15 +107,8 @@ function TopUpReturn({ showVersion }: { showVersion: boolean }) {
           <h1 className="text-xl font-bold">Verificando Pago...</h1>
           <p className="text-sm text-muted-foreground">Estamos confirmando tu transacción con Stripe.</p>
         </>
-      ) : phase === "success" && repeat ? (
-        <AlreadyCredited amount={amount} />
       ) : phase === "success" ? (
-        <>
-          <Confetti />
-          <CheckCircle2 className="h-14 w-14 text-green-500" />
-          <h1 className="text-xl font-bold">¡Recarga Exitosa!</h1>
-          <p className="text-sm">{`Se han acreditado ${formatMoney(amount, "pesos", { pesoUnit: true })} correctamente.`}</p>
-        </>
+        <Credited amount={amount} repeat={repeat} line={(shown) => `Se han acreditado ${shown} correctamente.`} />
       ) : (
         <>
           <XCircle className="h-14 w-14 text-destructive" />
@@ -225,16 +230,7 @@ function PagoCompletado() {
         </>
       ) : phase === "success" ? (
         <>
-          {repeat ? (
-            <AlreadyCredited amount={amount} />
-          ) : (
-            <>
-              <Confetti />
-              <CheckCircle2 className="h-14 w-14 text-green-500" />
-              <h1 className="text-xl font-bold">¡Recarga Exitosa!</h1>
-              <p className="text-sm">{`Se han acreditado ${formatMoney(amount, "pesos", { pesoUnit: true })} a tu cuenta con éxito.`}</p>
-            </>
-          )}
+          <Credited amount={amount} repeat={repeat} line={(shown) => `Se han acreditado ${shown} a tu cuenta con éxito.`} />
           <Button className="w-full" onClick={() => router.push(WALLET)}>
             Regresar a mi Cartera
           </Button>
