@@ -196,7 +196,7 @@ describe("the road of one purchase and game", () => {
     }
 
     // Accepting the result leads back to the lobby, where the ticker names the winner.
-    // A tie names one of its winners in the game's history line.
+    // A tie names its winners in the game's history line.
     const winners = [ana, beto].filter((player) => requested(player.uid) > 0).map((player) => player.nickname.toUpperCase());
     await a.page.getByRole("button", { name: "ACEPTAR" }).click();
     await a.page.waitForURL(/\/dashboard\/buy-boards\/?$/);

@@ -36,4 +36,15 @@ describe("WinnersTicker", () => {
     expect(strip.textContent?.match(/RAYO ganaste/g)).toHaveLength(2);
     expect(screen.getAllByText("$180 en CUADRO GRANDE")).toHaveLength(2);
   });
+
+  it("shows a tie's pot highlighted and its shares with their sign", () => {
+    const winners = [
+      { uid: "a", nickname: "ana", amount: 13.5 },
+      { uid: "b", nickname: "beto", amount: 13.5 },
+    ];
+    delivered = { data: [{ id: "g1", winnerNickname: "ana", totalPool: 27, gameMode: "full", winners }] };
+    render(<WinnersTicker />);
+    expect(screen.getAllByText("$27 en TABLA LLENA")).toHaveLength(2);
+    expect(screen.getByTestId("winners-ticker").textContent?.match(/¡Empate! ANA y BETO se reparten \$27 en TABLA LLENA \(\$13\.50 cada uno\)/g)).toHaveLength(2);
+  });
 });

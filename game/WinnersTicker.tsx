@@ -5,7 +5,7 @@ import { useMemo } from "react";
 import { useFirestoreInstance, useLiveCollection, useMemoFirebase } from "@/backend";
 import { collection, limit, orderBy, query } from "@/backend/firestore";
 import styles from "./WinnersTicker.module.css";
-import { type HistoryRecord, splitAtAmount, type TickerItem, tickerItems } from "./winnersTicker";
+import { type HistoryRecord, type TickerItem, tickerItems } from "./winnersTicker";
 
 const RECENT_GAMES = 20;
 
@@ -40,14 +40,15 @@ export function WinnersTicker() {
 }
 
 function TickerSentence({ item }: { item: TickerItem }) {
-  const { lead, highlighted, trailing } = splitAtAmount(item.text);
   return (
     <span className="flex items-center gap-2 px-4 text-sm font-bold whitespace-nowrap text-white uppercase">
       <Star className="size-3 animate-pulse fill-yellow-300 text-yellow-300" />
       <span>
-        {lead}
-        {highlighted !== null && <span className={`${styles.flicker} text-yellow-300`}>${highlighted}</span>}
-        {trailing}
+        {item.pieces.map((piece, index) => (
+          <span key={index} className={piece.highlighted ? `${styles.flicker} text-yellow-300` : undefined}>
+            {piece.text}
+          </span>
+        ))}
       </span>
       <span className="text-white/30">|</span>
     </span>

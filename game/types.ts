@@ -68,12 +68,15 @@ export interface WinSummary {
 }
 
 // Document of `game_history`, written by the game server once per finished game.
+// `winnerNickname` and `winnerId` name the first winning board's owner; `winners`
+// lists every winning board as the table's record has it (older records lack it).
 export interface GameHistoryEntry {
   gameMode: GameMode;
   winnerNickname: string;
   winnerId: string;
   totalPool: number;
   finishedAt: Timestamp;
+  winners?: Pick<WinnerEntry, "uid" | "nickname" | "amount">[];
 }
 
 export interface PlaySoundOptions {

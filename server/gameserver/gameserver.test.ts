@@ -197,7 +197,19 @@ describe("game server", () => {
       ["beto", 33.33],
       ["beto", 33.33],
     ]);
-    expect((await getDocs(collection(db, "game_history"))).size).toBe(1);
+    const history = (await getDocs(collection(db, "game_history"))).docs.map((d) => d.data());
+    expect(history).toHaveLength(1);
+    // The history names every winning board, so readers can tell a tie from a single winner.
+    expect(history[0]).toMatchObject({
+      winnerId: "ana",
+      totalPool: 99.99,
+      winners: [
+        { uid: "ana", nickname: "nick-ana", amount: 33.33 },
+        { uid: "beto", nickname: "nick-beto", amount: 33.33 },
+        { uid: "beto", nickname: "nick-beto", amount: 33.33 },
+      ],
+    });
+    expect(Object.keys(history[0].winners[0]).sort()).toEqual(["amount", "nickname", "uid"]);
   });
 
   it("credits a free-play prize to the tokens and asks for no payment", async () => {

@@ -215,6 +215,7 @@ export function startGameServer(db: Firestore, options: GameServerOptions, log: 
       winnerId: winners[0].uid,
       totalPool: split.paid,
       finishedAt: serverTimestamp(),
+      winners: winners.map(({ uid, nickname, amount }) => ({ uid, nickname, amount })),
       mesaNumber,
       currency,
     });
