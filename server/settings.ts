@@ -21,6 +21,10 @@ export interface Settings {
   gameExpiryGraceMs: number;
   // How often the bot engine looks at its settings and its tables.
   botEngineTickMs: number;
+  // The administrators' alerts of one kind that go out one by one in each
+  // window; the rest of the window is summed up in one alert when it ends.
+  alertWindowMs: number;
+  alertsPerWindow: number;
   // Proxies in front of the platform whose X-Forwarded-For entries are
   // trusted for the client's address (0: none; the connection's peer counts).
   trustProxy: number;
@@ -72,6 +76,8 @@ export const DEFAULT_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS = 64;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+export const DEFAULT_ALERT_WINDOW_MS = 60_000;
+export const DEFAULT_ALERTS_PER_WINDOW = 3;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, "..");
@@ -93,6 +99,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     gameCallIntervalMs: msSetting(env.GAME_CALL_INTERVAL_MS, 5000),
     gameExpiryGraceMs: msSetting(env.GAME_EXPIRY_GRACE_MS, 30000),
     botEngineTickMs: Math.max(50, msSetting(env.BOT_ENGINE_TICK_MS, 2000)),
+    alertWindowMs: timeoutSetting("ALERT_WINDOW_MS", env.ALERT_WINDOW_MS, DEFAULT_ALERT_WINDOW_MS),
+    alertsPerWindow: countSetting("ALERTS_PER_WINDOW", env.ALERTS_PER_WINDOW, DEFAULT_ALERTS_PER_WINDOW),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     maxConnections: countSetting("MAX_CONNECTIONS", env.MAX_CONNECTIONS, defaultMaxConnections(descriptorLimit())),
     maxConnectionsPerAddress: countSetting("MAX_CONNECTIONS_PER_ADDRESS", env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),

@@ -21,10 +21,12 @@
 // only when there are centavos.
 // A player's own writes raise the alerts of sign-ins, new tables and payments,
 // so each player raises each of them at most once a minute (AlertThrottle).
+// Many accounts at once can still raise many, so each kind of alert is also
+// bounded in all: a few a minute, the rest folded into one summary (AlertBound).
 // Nicknames come from the profiles, whose nicknames the access rules keep to
 // short names, never from text a player wrote into a table.
 
-import { fillTemplate } from "../../admin/users/pushTemplates";
+import { fillTemplate, type PushEventKey } from "../../admin/users/pushTemplates";
 import { isHouseAccount } from "../../backend/accounts";
 import { amountDigits, centavosOf, fromCentavos } from "../../game/money";
 import { GAME_MODE_NAMES, type GameMode } from "../../game/patterns";
@@ -163,6 +165,9 @@ export function tableOpenValues(table: Profile, dealer: Profile | null): Record<
 export const ALERT_INTERVAL_MS = 60_000;
 // A count still waiting for the next alert is forgotten after a day.
 const HELD_RETENTION_MS = 24 * 60 * 60 * 1000;
+// Keys the throttle keeps at most; beyond, the one that alerted longest ago goes
+// with any count it held (a flood of accounts is left to AlertBound).
+export const MAX_THROTTLE_KEYS = 10_000;
 
 // At most one alert per key (a player and an event) in each interval; the ones
 // held back are counted, and the next alert that goes out says how many.
@@ -172,6 +177,7 @@ export class AlertThrottle {
   constructor(
     private readonly intervalMs = ALERT_INTERVAL_MS,
     private readonly now: () => number = Date.now,
+    private readonly maxKeys = MAX_THROTTLE_KEYS,
   ) {}
 
   // Null: hold this alert back. Otherwise it goes out, and the number is how
@@ -201,6 +207,10 @@ export class AlertThrottle {
       if (age < this.intervalMs) break;
       if (entry.held === 0 || age >= HELD_RETENTION_MS) this.entries.delete(key);
     }
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= this.maxKeys) break;
+      this.entries.delete(key);
+    }
   }
 }
 
@@ -211,4 +221,89 @@ export function withHeldCount(message: string, held: number): string {
 
 export function isBotStatus(status: unknown): boolean {
   return status === "autobot" || status === "opbot";
+}
+
+export interface AlertTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// A pending window must not keep a stopping process alive.
+const systemTimers: AlertTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+interface AlertWindow {
+  sent: number;
+  folded: number;
+  timer: unknown;
+}
+
+// Bounds each kind of alert in all: the first alert of a kind opens a window
+// of `windowMs` in which `perWindow` alerts go out; the later ones are only
+// counted, and when the window ends `summarize` is called once with their
+// count. One window per kind at most, so memory does not grow with accounts.
+export class AlertBound<Kind extends string> {
+  private readonly windows = new Map<Kind, AlertWindow>();
+  private closed = false;
+
+  constructor(
+    private readonly summarize: (kind: Kind, count: number) => void,
+    private readonly windowMs: number,
+    private readonly perWindow: number,
+    private readonly timers: AlertTimers = systemTimers,
+  ) {}
+
+  // True: this alert goes out now. False: it is counted for the kind's summary
+  // as `count` events (itself and any it stands for). Once closed, nothing goes out.
+  admit(kind: Kind, count = 1): boolean {
+    if (this.closed) return false;
+    let window = this.windows.get(kind);
+    if (!window) {
+      window = { sent: 0, folded: 0, timer: this.timers.setTimeout(() => this.end(kind), this.windowMs) };
+      this.windows.set(kind, window);
+    }
+    if (window.sent < this.perWindow) {
+      window.sent += 1;
+      return true;
+    }
+    window.folded += count;
+    return false;
+  }
+
+  // Ends every open window at once, summaries included; later alerts are refused.
+  close(): void {
+    this.closed = true;
+    for (const [kind, window] of [...this.windows]) {
+      this.timers.clearTimeout(window.timer);
+      this.end(kind);
+    }
+  }
+
+  private end(kind: Kind) {
+    const window = this.windows.get(kind);
+    this.windows.delete(kind);
+    if (window && window.folded > 0) this.summarize(kind, window.folded);
+  }
+}
+
+// What a kind's summary counts: one, many.
+const SUMMARY_NOUNS: Record<PushEventKey, readonly [string, string]> = {
+  new_user: ["registro", "registros"],
+  user_login: ["inicio de sesión", "inicios de sesión"],
+  table_open: ["mesa abierta", "mesas abiertas"],
+  table_open_autobot: ["mesa de autobot abierta", "mesas de autobot abiertas"],
+  game_finished_casa_gana: ["partida ganada por la casa", "partidas ganadas por la casa"],
+  game_finished_casa_pierde: ["partida perdida por la casa", "partidas perdidas por la casa"],
+  game_finished_commission: ["partida con comisión", "partidas con comisión"],
+  payment_spei: ["aviso de depósito SPEI", "avisos de depósito SPEI"],
+  payment_oxxo: ["aviso de depósito OXXO", "avisos de depósito OXXO"],
+  payment_stripe: ["recarga con tarjeta", "recargas con tarjeta"],
+  financial_report: ["reporte financiero", "reportes financieros"],
+};
+
+export function summaryMessage(event: PushEventKey, count: number): string {
+  const [one, many] = SUMMARY_NOUNS[event];
+  return `Y ${count} ${count === 1 ? one : many} más en el último minuto.`;
 }

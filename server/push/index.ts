@@ -22,6 +22,7 @@ import { readJsonBody } from "../tracking";
 import type { AuthContext } from "../types";
 import {
   ALERT_TITLE,
+  AlertBound,
   AlertThrottle,
   finishedTableAlert,
   isBotStatus,
@@ -31,6 +32,7 @@ import {
   paymentEvent,
   paymentValues,
   renderTemplate,
+  summaryMessage,
   tableOpenValues,
   templateFor,
   withHeldCount,
@@ -184,16 +186,21 @@ export const createPushSender: PartFactory = (ctx) => {
   const fail = (what: string) => (error: unknown) => ctx.log("push", `${what} failed:`, error);
 
   const throttle = new AlertThrottle();
+  // Alerts still being read or written; a stop waits for them.
+  const pending = new Set<Promise<void>>();
+  const track = (what: string, work: Promise<void>) => {
+    const tracked: Promise<void> = work.catch(fail(what)).finally(() => pending.delete(tracked));
+    pending.add(tracked);
+  };
 
-  async function raiseAlert(event: PushEventKey, values: Record<string, string>, held = 0) {
+  async function sendAlert(event: PushEventKey, message: (template: string) => string) {
     const config = await getDoc(doc(db, "admin_config", "push_notifications"));
     const template = templateFor(config.exists() ? (config.data() as Record<string, unknown>) : null, event);
     if (template === null) return;
     const tokens = await tokensOfAccounts(db, await administratorUids(ctx, db));
-    const message = withHeldCount(renderTemplate(template, values), held);
     await send({
       title: ALERT_TITLE,
-      message,
+      message: message(template),
       target: "token",
       token: null,
       tokens,
@@ -203,14 +210,27 @@ export const createPushSender: PartFactory = (ctx) => {
     });
   }
 
+  const raiseAlert = (event: PushEventKey, values: Record<string, string>, held = 0) =>
+    sendAlert(event, (template) => withHeldCount(renderTemplate(template, values), held));
+
+  // Every kind in all, whoever raises it. An alert held back by a player's own
+  // limit is not counted here: that player's next alert names it. When that next
+  // alert is folded into a summary, the count it carries goes into the summary.
+  const bound = new AlertBound<PushEventKey>(
+    (event, count) => track(`${event} summary`, sendAlert(event, () => summaryMessage(event, count))),
+    ctx.settings.alertWindowMs,
+    ctx.settings.alertsPerWindow,
+  );
+
   // An alert that a player's own writes raise: one a minute per player and
   // event, decided before anything is read for it.
   const raise = (event: PushEventKey, player: string, what: string, values: () => Promise<Record<string, string>>) => {
     const held = throttle.admit(`${event}\u0000${player}`);
-    if (held === null) return;
-    values()
-      .then((v) => raiseAlert(event, v, held))
-      .catch(fail(`${event} alert for ${what}`));
+    if (held === null || !bound.admit(event, 1 + held)) return;
+    track(
+      `${event} alert for ${what}`,
+      values().then((v) => raiseAlert(event, v, held)),
+    );
   };
 
   const unsubscribers = [
@@ -254,16 +274,17 @@ export const createPushSender: PartFactory = (ctx) => {
       (id, table, before) => {
         if (before === undefined && table.status !== "finished") {
           const dealerId = safeId(table.dealerId);
-          (async () => {
+          const opened = async () => {
             const dealer = await readProfile(db, dealerId);
             const event = isBotStatus(dealer?.accountStatus) ? "table_open_autobot" : "table_open";
             const held = throttle.admit(`${event}\u0000${dealerId ?? id}`);
-            if (held !== null) await raiseAlert(event, tableOpenValues(table, dealer), held);
-          })().catch(fail(`table_open alert for ${id}`));
+            if (held !== null && bound.admit(event, 1 + held)) await raiseAlert(event, tableOpenValues(table, dealer), held);
+          };
+          track(`table_open alert for ${id}`, opened());
           return;
         }
         if (table.status !== "finished" || before?.status === "finished") return;
-        (async () => {
+        const finished = async () => {
           const uids = new Set<string>();
           const dealerId = safeId(table.dealerId);
           if (dealerId) uids.add(dealerId);
@@ -278,8 +299,9 @@ export const createPushSender: PartFactory = (ctx) => {
             if (profile) profiles.set(uid, profile);
           }
           const alert = finishedTableAlert(id, table, profiles);
-          if (alert) await raiseAlert(alert.event, alert.values);
-        })().catch(fail(`game finished alert for ${id}`));
+          if (alert && bound.admit(alert.event)) await raiseAlert(alert.event, alert.values);
+        };
+        track(`game finished alert for ${id}`, finished());
       },
     ),
     watchCollection(
@@ -296,8 +318,11 @@ export const createPushSender: PartFactory = (ctx) => {
 
   return {
     name: "push",
-    close() {
+    // The summaries still due go out before the store closes.
+    async close() {
       for (const unsubscribe of unsubscribers) unsubscribe();
+      bound.close();
+      await Promise.allSettled([...pending]);
     },
     async http(req, res, url) {
       if (url.pathname !== SEND_PUSH_PATH) return false;

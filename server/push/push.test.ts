@@ -2,6 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { initializeApp } from "@/backend/app";
+import { createUserWithEmailAndPassword, getAuth } from "@/backend/auth";
 import {
   addDoc,
   collection,
@@ -9,20 +11,26 @@ import {
   doc,
   type Firestore,
   getDocs,
+  getFirestore,
   query,
   setDoc,
+  terminate,
   updateDoc,
   where,
 } from "@/backend/firestore";
+import { registerUserProfile } from "@/backend/registration";
 import { type Platform, startPlatform } from "../platform";
 import { OUTBOX } from ".";
 import {
   ALERT_INTERVAL_MS,
+  AlertBound,
   AlertThrottle,
+  type AlertTimers,
   finishedTableAlert,
   paymentEvent,
   pesos,
   renderTemplate,
+  summaryMessage,
   tableOpenValues,
   templateFor,
   withHeldCount,
@@ -44,7 +52,9 @@ async function signUp(email: string) {
 }
 
 beforeAll(async () => {
-  platform = await startPlatform({ dataDir, port: 0, quiet: true });
+  // These cases raise several alerts of one kind within a minute; the bound on
+  // a kind in all is tried on a platform of its own below.
+  platform = await startPlatform({ dataDir, port: 0, quiet: true, alertsPerWindow: 10 });
   db = platform.admin as unknown as Firestore;
   tokens.player = await signUp("player@example.com");
   tokens.admin = await signUp("admin@example.com");
@@ -75,8 +85,8 @@ function sendPush(body: unknown, idToken?: string) {
   });
 }
 
-async function outbox(source: string) {
-  return (await getDocs(query(collection(db, OUTBOX), where("source", "==", source)))).docs.map((d) => d.data());
+async function outbox(source: string, store = db) {
+  return (await getDocs(query(collection(store, OUTBOX), where("source", "==", source)))).docs.map((d) => d.data());
 }
 
 async function eventually<T>(read: () => Promise<T[]>, count = 1): Promise<T[]> {
@@ -387,11 +397,185 @@ describe("the alert throttle", () => {
     expect(throttle.admit("user_login/p0")).toBe(0);
   });
 
+  it("keeps no more keys than its cap, forgetting the one that alerted longest ago", () => {
+    const throttle = new AlertThrottle(ALERT_INTERVAL_MS, clock().now, 100);
+    for (let i = 0; i < 150; i++) throttle.admit(`new_user/p${i}`);
+    expect(throttle.size).toBe(100);
+    expect(throttle.admit("new_user/p0")).toBe(0);
+    expect(throttle.admit("new_user/p149")).toBeNull();
+  });
+
   it.each([
     ["Jugador en línea: Ana (active)", 0, "Jugador en línea: Ana (active)"],
     ["Jugador en línea: Ana (active)", 39, "Jugador en línea: Ana (active) (+39)"],
     ["", 2, "(+2)"],
   ])("%j with %i held back reads %j", (message, held, expected) => {
     expect(withHeldCount(message, held)).toBe(expected);
+  });
+});
+
+describe("the bound on each kind of alert in all", () => {
+  function manualTimers() {
+    const due = new Map<number, { run: () => void; ms: number }>();
+    let next = 0;
+    const timers: AlertTimers = {
+      setTimeout: (run, ms) => {
+        due.set(++next, { run, ms });
+        return next;
+      },
+      clearTimeout: (handle) => {
+        due.delete(handle as number);
+      },
+    };
+    return {
+      timers,
+      due,
+      endWindows() {
+        const runs = [...due.values()];
+        due.clear();
+        for (const { run } of runs) run();
+      },
+    };
+  }
+
+  function bounded() {
+    const time = manualTimers();
+    const summaries: [string, number][] = [];
+    const bound = new AlertBound<string>((kind, count) => summaries.push([kind, count]), 60_000, 3, time.timers);
+    return { bound, summaries, time };
+  }
+
+  it("lets three of a kind out in a window and sums up the rest once, when it ends", () => {
+    const { bound, summaries, time } = bounded();
+    const admitted = Array.from({ length: 40 }, () => bound.admit("new_user"));
+    expect(admitted.filter(Boolean)).toHaveLength(3);
+    expect(admitted.slice(0, 3)).toEqual([true, true, true]);
+    expect(bound.admit("payment_spei")).toBe(true);
+    expect([...time.due.values()].map((t) => t.ms)).toEqual([60_000, 60_000]);
+    expect(summaries).toEqual([]);
+    time.endWindows();
+    expect(summaries).toEqual([["new_user", 37]]);
+    expect(bound.admit("new_user")).toBe(true);
+    time.endWindows();
+    expect(summaries).toEqual([["new_user", 37]]);
+  });
+
+  it("a folded alert counts the held-back ones it stands for", () => {
+    const { bound, summaries, time } = bounded();
+    for (let i = 0; i < 3; i++) bound.admit("user_login");
+    expect(bound.admit("user_login", 1 + 39)).toBe(false);
+    expect(bound.admit("user_login")).toBe(false);
+    time.endWindows();
+    expect(summaries).toEqual([["user_login", 41]]);
+  });
+
+  it("a stop sums up the open windows, cancels their timers and lets nothing out after", () => {
+    const { bound, summaries, time } = bounded();
+    for (let i = 0; i < 5; i++) bound.admit("payment_spei");
+    bound.admit("payment_oxxo");
+    bound.close();
+    expect(summaries).toEqual([["payment_spei", 2]]);
+    expect(time.due.size).toBe(0);
+    expect(bound.admit("payment_spei")).toBe(false);
+    bound.close();
+    expect(summaries).toEqual([["payment_spei", 2]]);
+  });
+
+  it.each([
+    ["new_user", 17, "Y 17 registros más en el último minuto."],
+    ["payment_spei", 1, "Y 1 aviso de depósito SPEI más en el último minuto."],
+    ["payment_stripe", 5, "Y 5 recargas con tarjeta más en el último minuto."],
+    ["user_login", 2, "Y 2 inicios de sesión más en el último minuto."],
+  ] as const)("the summary of %s with %i more reads %j", (event, count, text) => {
+    expect(summaryMessage(event, count)).toBe(text);
+  });
+});
+
+describe("a burst of accounts raises a few alerts of a kind and one summary", () => {
+  const WINDOW_MS = 2000;
+  const burstDir = fs.mkdtempSync(path.join(os.tmpdir(), "q-"));
+  let burst: Platform;
+  let store: Firestore;
+  const clients: Firestore[] = [];
+
+  beforeAll(async () => {
+    burst = await startPlatform({ dataDir: burstDir, port: 0, quiet: true, alertWindowMs: WINDOW_MS });
+    store = burst.admin as unknown as Firestore;
+    await setDoc(doc(store, "userProfiles", "u-boss"), { nickname: "Jefa", accountStatus: "admin", fcmToken: "tok-boss" });
+  });
+  afterAll(async () => {
+    for (const client of clients) await terminate(client);
+    await burst.close();
+    fs.rmSync(burstDir, { recursive: true, force: true });
+  });
+
+  // Fresh accounts sign up first; only their registrations raise the alert.
+  async function register(count: number) {
+    const players = await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const app = initializeApp({ platformOrigin: burst.url }, `burst-${i}`);
+        const { user } = await createUserWithEmailAndPassword(getAuth(app), `burst${i}@example.com`, "secreto1");
+        const client = getFirestore(app);
+        clients.push(client);
+        return { client, user };
+      }),
+    );
+    const started = Date.now();
+    for (const [i, { client, user }] of players.entries()) {
+      await registerUserProfile(client, user, { nickname: `Rafaga${i}`, fullName: "Rafa Lopez" });
+    }
+    return Date.now() - started;
+  }
+
+  async function notify(count: number, method = "spei_direct") {
+    const started = Date.now();
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        addDoc(collection(store, "payment_requests"), { userId: `u-${method}-${i}`, type: "deposit", status: "pending", method, amount: 100 + i }),
+      ),
+    );
+    return Date.now() - started;
+  }
+
+  async function messagesOf(event: string) {
+    return (await outbox(event, store)).map((p) => p.message as string);
+  }
+
+  async function until<T>(read: () => Promise<T[]>, ms: number): Promise<T[]> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const items = await read();
+      if (items.length > 0 || Date.now() > deadline) return items;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  it.each([
+    ["thirty fresh accounts register", "new_user", 30, register, "registros"],
+    ["twenty players notify a SPEI deposit", "payment_spei", 20, notify, "avisos de depósito SPEI"],
+  ])("%s: three alerts go out and one summary counts the rest", async (_case, event, count, raiseAll, noun) => {
+    const took = await raiseAll(count);
+    // All of them fall within one window, else the counts below would not hold.
+    expect(took).toBeLessThan(WINDOW_MS / 2);
+    const summary = `Y ${count - 3} ${noun} más en el último minuto.`;
+    expect(await until(async () => (await messagesOf(event)).filter((m) => m.startsWith("Y ")), WINDOW_MS + 5000)).toEqual([summary]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const sent = await messagesOf(event);
+    expect(sent.filter((m) => m !== summary)).toHaveLength(3);
+    expect(sent.filter((m) => m === summary)).toHaveLength(1);
+    expect((await outbox(event, store)).every((p) => p.tokens.includes("tok-boss"))).toBe(true);
+  });
+
+  it("a stop sends the summary still due, and the platform stops at once", async () => {
+    await notify(8, "cash_convenience");
+    await until(async () => ((await messagesOf("payment_oxxo")).length >= 3 ? [true] : []), 5000);
+    const stopping = Date.now();
+    await burst.close();
+    expect(Date.now() - stopping).toBeLessThan(WINDOW_MS);
+    burst = await startPlatform({ dataDir: burstDir, port: 0, quiet: true, alertWindowMs: WINDOW_MS });
+    store = burst.admin as unknown as Firestore;
+    const sent = await messagesOf("payment_oxxo");
+    expect(sent.filter((m) => m.startsWith("OXXO"))).toHaveLength(3);
+    expect(sent.filter((m) => m.startsWith("Y "))).toEqual(["Y 5 avisos de depósito OXXO más en el último minuto."]);
   });
 });
