@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { importBotProfiles, parseBotCsv } from "@/admin/bots/botAccounts";
 import { closeBotTable } from "@/admin/bots/botTables";
 import { liquidateTable } from "@/admin/dashboard/liquidation";
-import { approveDeposit, approvePrize, markWithdrawal } from "@/admin/money/payments";
+import { approveDeposit, approvePrize, markWithdrawal, RequestNotProcessable, rejectDeposit } from "@/admin/money/payments";
 import { type SignedInAccount, startConsolePlatform } from "@/admin/testing/consolePlatform";
 import { saveEditedProfile } from "@/admin/users/users";
-import { doc, getDoc, increment, runTransaction, serverTimestamp, setDoc, Timestamp, updateDoc } from "@/backend/firestore";
+import { deleteDoc, doc, getDoc, increment, runTransaction, serverTimestamp, setDoc, Timestamp, updateDoc } from "@/backend/firestore";
 import { creditSession, SESSIONS } from "@/server/checkout";
 import { notifySpeiTransfer, type Payer, requestWithdrawal } from "@/wallet/requests";
 import { generateBoards } from "./boards";
@@ -239,5 +240,170 @@ describe("the access rules", () => {
     const p = await player(5);
     await expect(updateDoc(doc(admin.db, "userProfiles", p.uid), { balance })).rejects.toMatchObject({ code: "permission-denied" });
     expect(await balanceOf(p.uid)).toBe(5);
+  });
+});
+
+describe("an administrator's money writes", () => {
+  // One attempt past a limit, the documents it aims at, and the app's own step on them.
+  interface Attempt {
+    attack: () => Promise<unknown>;
+    watched: () => Promise<unknown>;
+    own: () => Promise<void>;
+  }
+
+  const storedOrNull = async (path: string, id: string) => (await getDoc(doc(platform.store, path, id))).data() ?? null;
+
+  const botFile = (name: string) => parseBotCsv(`email,password,name,phone\n${name}@casa.mx,123456,Bot ${name},5512345678`).profiles;
+
+  async function pendingNotice(p: Player, amount: number): Promise<string> {
+    names += 1;
+    const id = `notice${names}`;
+    const notice = { userId: p.uid, userEmail: p.email, amount, reference: String(p.userNumber), type: "deposit", status: "pending" };
+    await setDoc(doc(platform.store, "payment_requests", id), { ...notice, method: "spei_direct", createdAt: new Date().toISOString() });
+    return id;
+  }
+
+  // Approves the notices in one transaction that credits the player `credit`, naming the first.
+  const approveWithCredit = (p: Player, ids: string[], credit: number) =>
+    runTransaction(admin.db, async (tx) => {
+      const profile = await tx.get(doc(admin.db, "userProfiles", p.uid));
+      for (const id of ids) await tx.get(doc(admin.db, "payment_requests", id));
+      for (const id of ids) tx.update(doc(admin.db, "payment_requests", id), { status: "approved", processedAt: new Date().toISOString() });
+      tx.update(doc(admin.db, "userProfiles", p.uid), { balance: (profile.data()?.balance as number) + credit, balanceRequestId: ids[0] });
+    });
+
+  const withdrawalPaying = (p: Player, id: string, requested: number, amount: number) =>
+    runTransaction(p.db, async (tx) => {
+      const profile = await tx.get(doc(p.db, "userProfiles", p.uid));
+      tx.update(doc(p.db, "userProfiles", p.uid), { balance: (profile.data()?.balance as number) - requested, lastWithdrawalId: id });
+      tx.set(doc(p.db, "payment_requests", id), {
+        userId: p.uid,
+        userEmail: p.email,
+        amount,
+        requestedAmount: requested,
+        type: "withdrawal",
+        status: "pending",
+        bankDetails: BANK,
+        createdAt: new Date().toISOString(),
+      });
+    });
+
+  it.each<[string, () => Promise<Attempt>]>([
+    ["a player's profile deleted and created again with 50,000,000", async () => {
+      const p = await player(40);
+      const fields = await stored("userProfiles", p.uid);
+      await deleteDoc(doc(admin.db, "userProfiles", p.uid));
+      return {
+        attack: () => setDoc(doc(admin.db, "userProfiles", p.uid), { ...fields, balance: 50_000_000 }),
+        watched: () => storedOrNull("userProfiles", p.uid),
+        own: async () => {
+          expect(await importBotProfiles(admin.db, botFile(`nuevo${names}`))).toBe(1);
+        },
+      };
+    }],
+    ["a bot profile created with 1e12", async () => {
+      names += 1;
+      const [bot] = botFile(`rico${names}`);
+      const { id, ...fields } = bot;
+      return {
+        attack: () => setDoc(doc(admin.db, "userProfiles", id), { ...fields, balance: 1e12 }),
+        watched: () => storedOrNull("userProfiles", id),
+        own: async () => {
+          await importBotProfiles(admin.db, [bot]);
+          expect(await balanceOf(id)).toBe(0);
+        },
+      };
+    }],
+    ["a house bot at -20,000,000 set to +20,000,000", async () => {
+      names += 1;
+      const id = `bot_perdedor${names}`;
+      await setDoc(doc(platform.store, "userProfiles", id), { nickname: "Perdedor", balance: -20_000_000, accountStatus: "autobot" });
+      return {
+        attack: () => updateDoc(doc(admin.db, "userProfiles", id), { balance: 20_000_000 }),
+        watched: () => balanceOf(id),
+        own: async () => {
+          const original = { id, ...(await stored("userProfiles", id)) };
+          expect(await saveEditedProfile(admin.db, original, { balance: 0 })).toEqual({ kind: "saved" });
+        },
+      };
+    }],
+    ...[1e15, 100_000_000].map((amount): [string, () => Promise<Attempt>] => [
+      `a payment request created approved with ${amount}`,
+      async () => {
+        const p = await player(1.12);
+        const id = `refund${names}`;
+        const record = { userId: p.uid, amount, type: "deposit", status: "approved", reference: "Reembolso Mesa #X (Admin)", createdAt: new Date().toISOString() };
+        return {
+          attack: () => setDoc(doc(admin.db, "payment_requests", id), record),
+          watched: () => storedOrNull("payment_requests", id),
+          own: async () => {
+            expect((await liquidateTable(admin.db, await soldTable(10.1, threeBoardsOf(p.uid)))).kind).toBe("liquidated");
+            expect(await balanceOf(p.uid)).toBe(31.42);
+          },
+        };
+      },
+    ]),
+    ["a pending notice of 150,000 approved with a credit of 150,000", async () => {
+      const p = await player(0);
+      const huge = await pendingNotice(p, 150_000);
+      return {
+        attack: () => approveWithCredit(p, [huge], 150_000),
+        watched: async () => [await stored("payment_requests", huge), await stored("userProfiles", p.uid)],
+        own: async () => {
+          await expect(approveDeposit(admin.db, huge)).rejects.toBeInstanceOf(RequestNotProcessable);
+          await rejectDeposit(admin.db, huge);
+          await deposit(p, 100_000);
+          expect(await balanceOf(p.uid)).toBe(100_000);
+        },
+      };
+    }],
+    ["a notice approved with a credit a centavo short", async () => {
+      const p = await player(5);
+      const id = await pendingNotice(p, 250.5);
+      return {
+        attack: () => approveWithCredit(p, [id], 250.49),
+        watched: async () => [await stored("payment_requests", id), await stored("userProfiles", p.uid)],
+        own: async () => {
+          await approveDeposit(admin.db, id);
+          expect(await balanceOf(p.uid)).toBe(255.5);
+        },
+      };
+    }],
+    ["two notices approved with the credit of one", async () => {
+      const p = await player(0);
+      const first = await pendingNotice(p, 100);
+      const second = await pendingNotice(p, 100);
+      return {
+        attack: () => approveWithCredit(p, [first, second], 100),
+        watched: async () => [await stored("payment_requests", first), await stored("payment_requests", second), await balanceOf(p.uid)],
+        own: async () => {
+          await approveDeposit(admin.db, first);
+          await approveDeposit(admin.db, second);
+          expect(await balanceOf(p.uid)).toBe(200);
+        },
+      };
+    }],
+    ...[190.004, 189.995].map((amount): [string, () => Promise<Attempt>] => [
+      `a withdrawal of 200 paying out ${amount}`,
+      async () => {
+        const p = await player(500);
+        const id = `w${names}`;
+        return {
+          attack: () => withdrawalPaying(p, id, 200, amount),
+          watched: async () => [await storedOrNull("payment_requests", id), await balanceOf(p.uid)],
+          own: async () => {
+            const own = await requestWithdrawal(p.db, p, 200, BANK);
+            expect(await stored("payment_requests", own)).toMatchObject({ amount: 190, requestedAmount: 200 });
+            expect(await balanceOf(p.uid)).toBe(300);
+          },
+        };
+      },
+    ]),
+  ])("%s is refused and changes nothing; the app's own step goes through", async (_name, arrange) => {
+    const { attack, watched, own } = await arrange();
+    const before = await watched();
+    await expect(attack()).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await watched()).toEqual(before);
+    await own();
   });
 });

@@ -16,7 +16,7 @@ export class RequestNotProcessable extends Error {
   }
 }
 
-type Step = (tx: Transaction, request: PaymentRequest) => Promise<void> | void;
+type Step = (tx: Transaction, request: PaymentRequest & { id: string }) => Promise<void> | void;
 
 async function whilePending(
   db: Firestore,
@@ -31,7 +31,7 @@ async function whilePending(
     const request = snapshot.data() as PaymentRequest | undefined;
     if (request?.status !== "pending") throw new RequestNotProcessable("not-pending");
     if (!allowed.includes(request.type)) throw new RequestNotProcessable("invalid");
-    await step(tx, request);
+    await step(tx, { ...request, id: requestId });
     tx.update(ref, { status, processedAt: new Date().toISOString() });
     return request;
   });
@@ -42,17 +42,26 @@ function profileRef(db: Firestore, uid: string) {
 }
 
 // Raises the balance of the request's player by `amount`, written as the
-// exact new value from the balance this transaction read. The profile is read
-// first so that a request naming no account fails whole.
-async function creditBalance(db: Firestore, tx: Transaction, request: PaymentRequest, amount: unknown = request.amount): Promise<void> {
+// exact new value from the balance this transaction read, beside the id of the
+// request it pays (so that the rules tie one credit to one approval). The
+// profile is read first so that a request naming no account fails whole.
+async function creditBalance(
+  db: Firestore,
+  tx: Transaction,
+  request: PaymentRequest & { id: string },
+  amount: unknown = request.amount,
+): Promise<void> {
   if (!isCreditableAmount(amount) || typeof request.userId !== "string" || request.userId === "") {
     throw new RequestNotProcessable("invalid");
   }
   const ref = profileRef(db, request.userId);
   const profile = await tx.get(ref);
   if (!profile.exists()) throw new RequestNotProcessable("invalid");
-  tx.update(ref, { balance: movedBy(profile.data()?.balance, toCentavos(amount)) });
+  tx.update(ref, { balance: movedBy(profile.data()?.balance, toCentavos(amount)), [BALANCE_REQUEST_FIELD]: request.id });
 }
+
+// The profile field naming the request whose credit last moved the balance.
+export const BALANCE_REQUEST_FIELD = "balanceRequestId";
 
 export const APPROVAL_NOTICE_TITLE = "¡Saldo Acreditado!";
 

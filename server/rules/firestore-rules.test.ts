@@ -324,7 +324,7 @@ describe("the access rules refuse", () => {
     ["approving a payment request", () => commit(alice, [update("payment_requests/p1", { status: "approved" })])],
     [
       "approving a deposit with its credit",
-      () => commit(alice, [update("payment_requests/p1", { status: "approved" }), update("userProfiles/alice", { balance: 700 })]),
+      () => commit(alice, [update("payment_requests/p1", { status: "approved" }), update("userProfiles/alice", { balance: 700, balanceRequestId: "p1" })]),
     ],
     ["rejecting a payment request", () => commit(alice, [update("payment_requests/p1", { status: "rejected" })])],
     ["deleting a payment request", () => commit(alice, [["payment_requests/p1", null]])],
@@ -343,6 +343,7 @@ describe("the access rules refuse", () => {
     ["a withdrawal under 100 pesos", () => commit(alice, withdrawal(99.99))],
     ["a withdrawal above the balance", () => commit(alice, withdrawal(600))],
     ["a withdrawal debit naming an existing request", () => commit(alice, withdrawal(100, { id: "p1" }))],
+    ["a withdrawal of 101 paying 95.94999999999999, off the centavo", () => commit(alice, withdrawal(101))],
     ["a notice to everybody from a player", () => commit(alice, [["notifications/x", notice("all")]])],
     ["a notice to another player from a player", () => commit(alice, [["notifications/x", notice("bob")]])],
     ["deleting one's own notice", () => commit(alice, [["notifications/n-alice", null]])],
@@ -454,7 +455,6 @@ describe("the access rules allow the player's own steps", () => {
     ["reading one's own payment request", () => read(alice, "payment_requests/p1")],
     ["a withdrawal request with its debit", () => commit(alice, withdrawal(100))],
     ["a withdrawal of the whole balance", () => commit(alice, withdrawal(500))],
-    ["a withdrawal of 101 paying 95.94999999999999", () => commit(alice, withdrawal(101))],
     ["a withdrawal paid out in whole centavos", () => commit(alice, withdrawal(101, { amount: 95.95 }))],
     ["reading the board sets", () => read(alice, "admin_config/boards")],
     ["reading the maintenance switch", () => read(alice, "admin_config/maintenance")],
@@ -496,7 +496,7 @@ describe("administrators", () => {
     expect(read(auth, "admin_config/payments_secret")).toBe(false);
     expect(commit(auth, [update("admin_config/payments_secret", { stripeSecretKey: "sk_live_new" })])).toBe(true);
     expect(read(auth, "notifications/n-admins")).toBe(true);
-    expect(commit(auth, [update("payment_requests/p1", { status: "approved" }), update("userProfiles/alice", { balance: 700 })])).toBe(true);
+    expect(commit(auth, [update("payment_requests/p1", { status: "approved" }), update("userProfiles/alice", { balance: 700, balanceRequestId: "p1" })])).toBe(true);
     expect(commit(auth, [update("userProfiles/bob", { accountStatus: "banned" })])).toBe(true);
     expect(commit(auth, [update("admin_config/maintenance", { enabled: true })])).toBe(true);
     expect(commit(auth, [["admin_config/autobots/saved_strategies/s2", { strategyName: "y" }]])).toBe(true);
@@ -595,6 +595,7 @@ describe("the super-administrator's profile", () => {
     ["edits its names, numbers and balances", () => [edit("root", { firstName: "Raúl", lastName: "Ríos", whatsapp: "55", celular: "55", balance: 9, bonusBalance: 1, fenkoTokens: 3 })]],
     ["makes the e-mail identity an administrator", () => [edit("someone", { accountStatus: "admin" })]],
     ["refunds it from a closed table", () => [edit("root", { balance: 510, balanceMesaId: "MESA1" })]],
+    ["credits an approved deposit of it", () => [edit("root", { balance: 600, balanceRequestId: "root-deposit" })]],
     ["bans the account that copied the e-mail unverified", () => [edit("copycat", { accountStatus: "banned" })]],
     ["deletes a player's profile", () => [["userProfiles/bob", null]]],
     ["creates a house bot's profile", () => [["userProfiles/bot_rana", { nickname: "rana", email: "rana@bots.test", accountStatus: "autobot", balance: 0 }]]],
@@ -668,6 +669,15 @@ describe("the hosted limits", () => {
     ["a registration", carol, () => registration()],
     ["a registration with its referral bonus", carol, () => registration({ referral: bonus })],
     ["a withdrawal request with its debit", alice, () => withdrawal(100)],
+    [
+      "a deposit approval with its credit and notice",
+      admin,
+      () => [
+        update("payment_requests/p1", { status: "approved", processedAt: "2027-01-01T10:00:00.000Z" }),
+        update("userProfiles/alice", { balance: 700, balanceRequestId: "p1" }),
+        ["notifications/approval-p1", { ...notice("alice"), title: "¡Saldo Acreditado!", type: "approval" }],
+      ],
+    ],
   ])("%s fits in the reads of one commit", (_name, auth, writes) => {
     const cost = commitCost(check, auth, writes(), world, NOW);
     expect(cost.allowed).toBe(true);
