@@ -8,7 +8,7 @@ import { type AdminFirestore, createAdminFirestore, createDocServer, openStore }
 import { standIns } from "./parts";
 import { loadRules } from "./rules";
 import { readSettings, type Settings } from "./settings";
-import { createStaticFiles } from "./static";
+import { createStaticFiles, unbuiltApp } from "./static";
 
 export interface PlatformOptions extends Partial<Settings> {
   dataDir: string;
@@ -30,6 +30,10 @@ export interface Platform {
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
   const { quiet, ...overrides } = options;
   const settings: Settings = { ...readSettings(), staticDir: null, port: 0, ...overrides };
+  // A missing build of the app to serve stops the start before anything is
+  // opened or created, as a broken rules file does below.
+  const unbuilt = settings.staticDir ? unbuiltApp(settings.staticDir) : null;
+  if (unbuilt) throw new Error(unbuilt);
   mkdirSync(settings.dataDir, { recursive: true });
   const log = quiet ? () => {} : (tag: string, ...args: unknown[]) => console.log(`[${tag}]`, ...args);
 

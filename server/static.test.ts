@@ -1,11 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createStaticFiles } from "./static";
+import { startPlatform } from "./platform";
+import { createStaticFiles, unbuiltApp } from "./static";
 
 let dir: string;
 let server: http.Server;
@@ -124,5 +125,39 @@ describe("static files of the export", () => {
 
   it("leaves other methods to the platform's other parts", async () => {
     expect((await get("/", {}, "POST")).status).toBe(405);
+  });
+});
+
+describe("an app that is not built", () => {
+  let scratch: string;
+  beforeAll(() => {
+    scratch = mkdtempSync(path.join(os.tmpdir(), "q-unbuilt-"));
+    mkdirSync(path.join(scratch, "empty"));
+    mkdirSync(path.join(scratch, "odd", "index.html"), { recursive: true });
+    mkdirSync(path.join(scratch, "built"));
+    writeFileSync(path.join(scratch, "built", "index.html"), page);
+  });
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it.each([
+    ["no build folder", "out", true],
+    ["an empty build folder", "empty", true],
+    ["a folder named index.html", "odd", true],
+    ["a build", "built", false],
+  ])("%s is told apart", (_, folder, unbuilt) => {
+    const problem = unbuiltApp(path.join(scratch, folder));
+    if (!unbuilt) return expect(problem).toBeNull();
+    expect(problem).toContain("not built");
+    expect(problem).toContain(path.join(scratch, folder, "index.html"));
+    expect(problem).toContain("npm start");
+    expect(problem).toContain("npm run build");
+  });
+
+  it("stops the platform's start with that reason before its data folder is made", async () => {
+    const dataDir = path.join(scratch, "data");
+    await expect(startPlatform({ dataDir, staticDir: path.join(scratch, "out"), quiet: true })).rejects.toThrow(
+      /not built.*npm start/,
+    );
+    expect(existsSync(dataDir)).toBe(false);
   });
 });

@@ -54,6 +54,14 @@ function keepRangeIfSimple(headers: IncomingHttpHeaders) {
   if (!simple) delete headers.range;
 }
 
+// Why the exported app in root cannot be served, or null when it can: a
+// build leaves at least its index.html there.
+export function unbuiltApp(root: string): string | null {
+  const index = path.join(path.resolve(root), "index.html");
+  if (existsSync(index) && statSync(index).isFile()) return null;
+  return `the app is not built: ${index} is missing. Run \`npm start\` (builds the app, then starts the platform) or \`npm run build\` first.`;
+}
+
 // Serves the exported app: precompressed siblings by the request's
 // Accept-Encoding, ETags and Last-Modified, range requests; unknown paths get
 // the export's not-found page with 404.
