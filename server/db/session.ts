@@ -57,7 +57,8 @@ const MAX_LAG_MS = 30_000;
 const MAX_LISTENS = 1000;
 
 // How long a document listener's "allowed whatever the document holds" stands
-// before it is judged again: the rule may read other documents (a ban).
+// before it is judged again; a change of a document the rule read (a ban on
+// the caller's profile) judges it again at once.
 const BLIND_VERDICT_MS = 5000;
 
 // The verdicts on one stored state of a document, by caller; each commit makes
