@@ -598,6 +598,81 @@ service cloud.firestore {
   });
 });
 
+describe("listeners whose rules read another document", () => {
+  let server: http.Server;
+  let url: string;
+  const judged: string[] = [];
+  const store = openStore({ dataDir: tempDir() });
+
+  beforeAll(async () => {
+    const rules = compileRules(`rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /staff/{id} {
+      allow read: if request.auth != null
+        && get(/databases/$(database)/documents/roles/$(request.auth.uid)).data.staff == true;
+    }
+  }
+}`);
+    const check: AccessCheck = Object.assign(
+      (req: RuleRequest, ctx: RuleContext) => {
+        judged.push(`${req.auth?.uid} ${req.method}`);
+        return rules(req, ctx);
+      },
+      {
+        allowsQuery: (q: QueryRuleRequest, ctx: RuleContext) => {
+          judged.push(`${q.auth?.uid} list`);
+          return rules.allowsQuery(q, ctx);
+        },
+        allowsAnyDocument: rules.allowsAnyDocument,
+      },
+    );
+    ({ server, url } = await serveDocs(store, check, (t) => ({ uid: t, token: {} })));
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+    store.close();
+  });
+
+  it("judges only the listeners of the caller whose document changed, and ends those refused now before the commit reaches them", async () => {
+    for (const uid of ["u1", "u2", "u3"]) store.commit({ writes: [{ kind: "set", path: `roles/${uid}`, data: { staff: true } }] });
+    store.commit({ writes: [{ kind: "set", path: "staff/x", data: { n: 0 } }] });
+    const follow = (uid: string) => {
+      const { db } = connect(url, () => uid);
+      const docs = recorder<DocumentSnapshot>();
+      const lists = recorder<QuerySnapshot>();
+      const errors: string[] = [];
+      onSnapshot(doc(db, "staff/x"), (s) => docs.push(s), (e) => errors.push(`doc ${e.code}`));
+      onSnapshot(collection(db, "staff"), (s) => lists.push(s), (e) => errors.push(`query ${e.code}`));
+      return { docs, lists, errors };
+    };
+    const u1 = follow("u1");
+    const u2 = follow("u2");
+    await Promise.all([u1, u2].flatMap((f) => [f.docs.until(() => true), f.lists.until(() => true)]));
+
+    judged.length = 0;
+    store.commit({ writes: [{ kind: "set", path: "roles/u3", data: { staff: false } }] });
+    store.commit({ writes: [{ kind: "set", path: "roles/u2", data: { staff: true, since: 1 } }] });
+    expect(judged.sort()).toEqual(["u2 get", "u2 list"]);
+
+    judged.length = 0;
+    store.commit({
+      writes: [
+        { kind: "set", path: "roles/u1", data: { staff: false } },
+        { kind: "set", path: "staff/x", data: { n: 1 } },
+      ],
+    });
+    expect(judged.sort()).toEqual(["u1 get", "u1 list"]);
+    await vi.waitFor(() => expect(u1.errors.sort()).toEqual(["doc permission-denied", "query permission-denied"]));
+    await u2.docs.until((s) => s.data()?.n === 1);
+    await u2.lists.until((s) => s.docs[0]?.data().n === 1);
+    expect(u1.docs.seen.some((s) => s.data()?.n === 1)).toBe(false);
+    expect(u1.lists.seen.some((s) => s.docs.some((d) => d.data().n === 1))).toBe(false);
+    expect(u2.errors).toEqual([]);
+  });
+});
+
 describe("access checks", () => {
   let server: http.Server;
   let url: string;

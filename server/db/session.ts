@@ -28,6 +28,16 @@ export interface SessionOptions {
   authChanged?: (signedIn: boolean) => void;
 }
 
+// A live listener: what it follows, how it ends, and how it is judged again
+// (it ends itself when the rules refuse it now); `reads` are the documents the
+// rules read to allow it.
+interface Listen {
+  target: unknown;
+  stop: () => void;
+  judge: () => void;
+  reads: Set<string>;
+}
+
 // A listener's changes not yet sent: the latest state of each document.
 interface Slot {
   lid: number;
@@ -47,7 +57,8 @@ const MAX_LAG_MS = 30_000;
 const MAX_LISTENS = 1000;
 
 // How long a document listener's "allowed whatever the document holds" stands
-// before it is judged again: the rule may read other documents (a ban).
+// before it is judged again; a change of a document the rule read (a ban on
+// the caller's profile) judges it again at once.
 const BLIND_VERDICT_MS = 5000;
 
 // The verdicts on one stored state of a document, by caller; each commit makes
@@ -95,7 +106,11 @@ export class Session {
   auth: AuthContext | null = null;
   private token: string | null = null;
   private verifiedAt = 0;
-  private readonly listens = new Map<number, { target: unknown; stop: () => void }>();
+  private readonly listens = new Map<number, Listen>();
+  // The documents the access rules read when they allowed this session's
+  // listeners, and the listeners each one allowed: when one changes, those
+  // listeners are judged again before the change reaches any of them.
+  private readonly readsOf = new Map<string, { lids: Set<number>; stop: () => void }>();
   private outbox: Array<string | Slot> = [];
   // The slot of each listener in the outbox that further changes merge into.
   private slots = new Map<number, Slot>();
@@ -219,8 +234,13 @@ export class Session {
     this.queue(JSON.stringify({ t: "err", code: "invalid-argument", message }));
   }
 
-  private ruleContext(): RuleContext {
-    return { get: (p) => this.store.get(p)?.data ?? null, getAfter: (p) => this.store.get(p)?.data ?? null };
+  // reads: collects the paths of the documents the rules read.
+  private ruleContext(reads?: Set<string>): RuleContext {
+    const get = (p: string) => {
+      reads?.add(p);
+      return this.store.get(p)?.data ?? null;
+    };
+    return { get, getAfter: get };
   }
 
   private allowed(method: RuleMethod, path: string, resource: DocData | null, requestResource: DocData | null, time: Timestamp, ctx: RuleContext): boolean {
@@ -234,16 +254,16 @@ export class Session {
     }
   }
 
-  private canRead(method: "get" | "list", path: string, doc: StoredDoc | null): boolean {
-    return this.allowed(method, path, doc?.data ?? null, null, Ts.now(), this.ruleContext());
+  private canRead(method: "get" | "list", path: string, doc: StoredDoc | null, reads?: Set<string>): boolean {
+    return this.allowed(method, path, doc?.data ?? null, null, Ts.now(), this.ruleContext(reads));
   }
 
-  private allowsAnyDocument(path: string): boolean {
+  private allowsAnyDocument(path: string, reads?: Set<string>): boolean {
     const check = this.opts.check;
     if (!check) return true;
     if (!check.allowsAnyDocument) return false;
     try {
-      return check.allowsAnyDocument({ auth: this.currentAuth(), path, time: Ts.now() }, this.ruleContext()) === true;
+      return check.allowsAnyDocument({ auth: this.currentAuth(), path, time: Ts.now() }, this.ruleContext(reads)) === true;
     } catch (e) {
       this.opts.log("db", "access check failed:", e);
       return false;
@@ -271,12 +291,16 @@ export class Session {
   // A query is judged once, from the list rule and its constraints alone,
   // before any document is read: the answer never depends on stored documents
   // the caller may not read, so refused and empty tell it nothing. A listen is
-  // judged when it starts (and again when the connection's identity changes).
-  judgeQuery(def: QueryDef): boolean {
+  // judged when it starts, again when the connection's identity changes, and
+  // again when a document its rules read changes (the caller's profile: a ban).
+  judgeQuery(def: QueryDef, reads?: Set<string>): boolean {
     const check = this.opts.check;
     if (!check) return true;
     try {
-      return check.allowsQuery({ auth: this.currentAuth(), collection: def.coll, filters: def.filters, limit: def.limit, time: Ts.now() }, this.ruleContext()) === true;
+      return (
+        check.allowsQuery({ auth: this.currentAuth(), collection: def.coll, filters: def.filters, limit: def.limit, time: Ts.now() }, this.ruleContext(reads)) ===
+        true
+      );
     } catch (e) {
       limitRefusal(e);
       this.opts.log("db", "access check failed:", e);
@@ -364,8 +388,7 @@ export class Session {
           return;
         case "unlisten": {
           if (typeof msg.lid !== "number") throw invalid("unlisten needs a lid");
-          this.listens.get(msg.lid)?.stop();
-          this.listens.delete(msg.lid);
+          this.endListen(msg.lid);
           this.slots.get(msg.lid)?.docs.clear();
           this.slots.delete(msg.lid);
           return;
@@ -397,8 +420,7 @@ export class Session {
   private rerunListeners(): void {
     if (this.closed) return;
     for (const [lid, l] of [...this.listens]) {
-      l.stop();
-      this.listens.delete(lid);
+      this.endListen(lid);
       this.onListen(lid, l.target);
     }
   }
@@ -424,9 +446,66 @@ export class Session {
 
   private listenError(lid: number, e: unknown): void {
     const { code, message } = errorParts(e);
-    this.listens.get(lid)?.stop();
-    this.listens.delete(lid);
+    this.endListen(lid);
     this.queue(JSON.stringify({ t: "le", lid, code, message }), lid);
+  }
+
+  private endListen(lid: number): void {
+    const l = this.listens.get(lid);
+    if (!l) return;
+    l.stop();
+    this.listens.delete(lid);
+    for (const p of l.reads) {
+      const r = this.readsOf.get(p);
+      if (!r) continue;
+      r.lids.delete(lid);
+      if (r.lids.size > 0) continue;
+      r.stop();
+      this.readsOf.delete(p);
+    }
+  }
+
+  private attach(lid: number, l: Omit<Listen, "reads">, reads: Set<string>): void {
+    this.listens.set(lid, { ...l, reads: new Set() });
+    this.dependOn(lid, reads);
+  }
+
+  // The listener rests on what its rules read: a change of one judges it again.
+  private dependOn(lid: number, reads: Set<string>): void {
+    const l = this.listens.get(lid);
+    if (!l) return;
+    for (const p of reads) {
+      l.reads.add(p);
+      let r = this.readsOf.get(p);
+      if (!r) {
+        const entry = { lids: new Set<number>(), stop: () => {} };
+        entry.stop = this.store.watchBeforeListeners(p, () => this.judgeAgain(entry.lids));
+        r = entry;
+        this.readsOf.set(p, r);
+      }
+      r.lids.add(lid);
+    }
+  }
+
+  // Runs inside the commit that changed a document the rules read, before
+  // any listener hears of it: a listener refused now ends with the error a
+  // new listen would get, and nothing it has not been sent yet goes out.
+  private judgeAgain(lids: Set<number>): void {
+    if (this.closed) return;
+    for (const lid of [...lids]) {
+      const l = this.listens.get(lid);
+      if (!l) continue;
+      try {
+        l.judge();
+      } catch (e) {
+        this.refuseListen(lid, e);
+      }
+    }
+  }
+
+  private refuseListen(lid: number, e: unknown): void {
+    this.slots.get(lid)?.docs.clear();
+    this.listenError(lid, e);
   }
 
   private onListen(lid: unknown, target: unknown): void {
@@ -435,18 +514,29 @@ export class Session {
       if (this.listens.has(lid)) throw invalid(`Listener ${lid} is already attached`);
       if (this.listens.size >= MAX_LISTENS) throw new FirestoreError("resource-exhausted", "Too many listeners on one connection");
       if (!isMap(target)) throw invalid("listen needs a target");
-      const denied = () => this.listenError(lid, new FirestoreError("permission-denied", "Missing or insufficient permissions."));
+      const refusal = () => new FirestoreError("permission-denied", "Missing or insufficient permissions.");
+      const denied = () => this.listenError(lid, refusal());
+      const reads = new Set<string>();
       if (typeof target.doc === "string") {
         const docPath = target.doc;
         checkDocPath(docPath);
         const doc = this.store.get(docPath);
-        if (!this.canRead("get", docPath, doc)) {
+        if (!this.canRead("get", docPath, doc, reads)) {
           denied();
           return;
         }
         // A rule that allows whatever the document holds needs no judging on
         // each change, only now and then for what it reads elsewhere.
-        let blindUntil = this.allowsAnyDocument(docPath) ? Date.now() + BLIND_VERDICT_MS : 0;
+        let blindUntil = this.allowsAnyDocument(docPath, reads) ? Date.now() + BLIND_VERDICT_MS : 0;
+        const judge = () => {
+          const again = new Set<string>();
+          if (!this.canRead("get", docPath, this.store.get(docPath), again)) {
+            this.refuseListen(lid, refusal());
+            return;
+          }
+          blindUntil = this.allowsAnyDocument(docPath, again) ? Date.now() + BLIND_VERDICT_MS : 0;
+          this.dependOn(lid, again);
+        };
         const stop = this.store.watchDoc(docPath, (d) => {
           const now = Date.now();
           if (d && now >= blindUntil && this.allowsAnyDocument(docPath)) blindUntil = now + BLIND_VERDICT_MS;
@@ -457,17 +547,25 @@ export class Session {
           if (d) this.queueChanges(lid, [d], []);
           else this.queueChanges(lid, [], [docPath]);
         });
-        this.listens.set(lid, { target, stop });
+        this.attach(lid, { target, stop, judge }, reads);
         this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${doc ? wireJson(doc) : ""}]}`, lid);
         return;
       }
       const def = decodeQuery(target.query);
-      if (!this.judgeQuery(def)) {
+      if (!this.judgeQuery(def, reads)) {
         denied();
         return;
       }
+      const judge = () => {
+        const again = new Set<string>();
+        if (!this.judgeQuery(def, again)) {
+          this.refuseListen(lid, refusal());
+          return;
+        }
+        this.dependOn(lid, again);
+      };
       const watch = this.store.watchQuery(def, (upserts, removed) => this.queueChanges(lid, upserts, removed));
-      this.listens.set(lid, { target, stop: watch.stop });
+      this.attach(lid, { target, stop: watch.stop, judge }, reads);
       this.queue(`{"t":"s","lid":${lid},"reset":true,"docs":[${watch.initial.map(wireJson).join(",")}]}`, lid);
     } catch (e) {
       this.listenError(lid, e);
@@ -477,8 +575,7 @@ export class Session {
   close(): void {
     this.closed = true;
     this.stopLagging();
-    for (const l of this.listens.values()) l.stop();
-    this.listens.clear();
+    for (const lid of [...this.listens.keys()]) this.endListen(lid);
     this.outbox = [];
     this.slots.clear();
   }

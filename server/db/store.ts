@@ -84,11 +84,26 @@ export const COMMIT_KEY_TTL_MS = 10 * 60 * 1000;
 const KEY_MARGIN_MS = 60 * 1000;
 const KEY_PRUNE_MS = 60 * 1000;
 
+function addWatch(watches: Map<string, Set<DocWatch>>, docPath: string, fn: DocWatch): () => void {
+  let set = watches.get(docPath);
+  if (!set) {
+    set = new Set();
+    watches.set(docPath, set);
+  }
+  set.add(fn);
+  return () => {
+    set.delete(fn);
+    if (set.size === 0 && watches.get(docPath) === set) watches.delete(docPath);
+  };
+}
+
 export class Store {
   private readonly db: Database.Database;
   private readonly docs = new Map<string, StoredDoc>();
   private readonly colls = new Map<string, Map<string, StoredDoc>>();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
+  // Told of a document's change before any listener hears of its commit.
+  private readonly readers = new Map<string, Set<DocWatch>>();
   private readonly queryWatches = new Map<string, Map<string, QueryWatch>>();
   // Keys of commits not yet on disk; the others are looked up in SQLite.
   private readonly unsavedKeys = new Map<string, CommitResult>();
@@ -325,6 +340,12 @@ export class Store {
   }
 
   private notify(changed: Array<StoredDoc | { path: string; deleted: true }>): void {
+    if (this.readers.size > 0) {
+      for (const c of changed) {
+        const readers = this.readers.get(c.path);
+        if (readers) for (const fn of [...readers]) fn("deleted" in c ? null : c);
+      }
+    }
     const byColl = new Map<string, Array<StoredDoc | { path: string; deleted: true }>>();
     for (const c of changed) {
       const watches = this.docWatches.get(c.path);
@@ -365,16 +386,14 @@ export class Store {
   }
 
   watchDoc(docPath: string, fn: DocWatch): () => void {
-    let set = this.docWatches.get(docPath);
-    if (!set) {
-      set = new Set();
-      this.docWatches.set(docPath, set);
-    }
-    set.add(fn);
-    return () => {
-      set.delete(fn);
-      if (set.size === 0 && this.docWatches.get(docPath) === set) this.docWatches.delete(docPath);
-    };
+    return addWatch(this.docWatches, docPath, fn);
+  }
+
+  // `fn` hears of every change of the document before any watch of the same
+  // commit does: what the access rules allowed a listener may rest on it, and
+  // a listener they refuse now must end before the commit reaches it.
+  watchBeforeListeners(docPath: string, fn: DocWatch): () => void {
+    return addWatch(this.readers, docPath, fn);
   }
 
   watchQuery(def: QueryDef, fn: QueryFn): { initial: StoredDoc[]; stop: () => void } {
