@@ -123,8 +123,9 @@ describe("the administration console", () => {
     await admin.getByText("Gestión de Jugadores").waitFor({ timeout: 20_000 });
     await admin.getByPlaceholder("Buscar...").fill("beto");
     await admin.getByRole("button", { name: "Banear a @Beto" }).click();
+    await admin.getByRole("button", { name: "SÍ, BANEAR" }).click();
     await admin.getByText("Estado actualizado").first().waitFor();
-    await admin.getByTestId(`user-row-${beto.uid}`).getByText("banned").waitFor();
+    await admin.getByTestId(`user-row-${beto.uid}`).getByText("Baneado").waitFor();
     await admin.screenshot({ path: screenshotPath("console-users"), fullPage: true });
     expect((await getDoc(doc(db, "userProfiles", beto.uid))).data()?.accountStatus).toBe("banned");
 

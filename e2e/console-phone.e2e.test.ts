@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import { addDoc, collection, doc, type Firestore, getDoc, getDocs, query, setDoc, where } from "@/backend/firestore";
+import { addDoc, collection, doc, type Firestore, getDoc, getDocs, query, setDoc, Timestamp, where } from "@/backend/firestore";
+import { waitingTable } from "@/game/testing/tables";
 import { type BrowserPlatform, createAccount, logIn, screenshotPath, startBrowserPlatform, type TestAccount } from "./support";
 
 // The console as an administrator meets it on a 390x844 phone.
@@ -43,7 +44,7 @@ class ConsoleScreen {
   constructor(readonly page: Page) {}
 
   async open(route: string, landmark: string) {
-    await this.page.goto(`${env.platform.url}/dashboard/admin/${route}/`);
+    await this.page.goto(`${env.platform.url}/dashboard/admin/${route ? `${route}/` : ""}`);
     await this.page.getByText(landmark).first().waitFor({ timeout: 30_000 });
   }
 
@@ -60,12 +61,31 @@ class ConsoleScreen {
     return { left: box.x, right: box.x + box.width };
   }
 
+  // Brought to the middle of the screen, the button is what a finger on its centre touches. A
+  // disabled button takes no touch by design.
+  async tappable(button: Locator): Promise<boolean> {
+    if (await button.isDisabled()) return true;
+    return button.evaluate((node) => {
+      node.scrollIntoView({ block: "center", inline: "nearest" });
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && node.contains(hit);
+    });
+  }
+
   async expectOnScreen(names: string[], within?: Locator) {
     for (const name of names) {
-      const box = await this.horizontalBox(this.button(name, within));
+      const button = this.button(name, within);
+      const box = await this.horizontalBox(button);
       expect(box.left, name).toBeGreaterThanOrEqual(0);
       expect(box.right, name).toBeLessThanOrEqual(PHONE.width);
+      expect(await this.tappable(button), `${name} is tappable`).toBe(true);
     }
+  }
+
+  // The names a row's card shows above its values.
+  columnNames(row: Locator) {
+    return row.locator("[data-label]").evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-label")));
   }
 
   pageWidth() {
@@ -146,7 +166,12 @@ describe("the console on a phone", () => {
     await screen.page.getByText("Sin foto").or(screen.button("Ver Recibo")).first().waitFor();
     await screen.expectOnScreen(["Ver Recibo", "Aprobar", "Rechazar", "Eliminar registro"]);
     expect(await screen.pageWidth()).toBeLessThanOrEqual(PHONE.width);
+    // The history names the stored type and status in Spanish.
+    const rejected = screen.page.getByTestId("money-row").filter({ hasText: "$80" });
+    expect(await rejected.textContent()).toMatch(/Depósito.*Rechazada/);
+    expect(await rejected.textContent()).not.toMatch(/deposit|rejected/);
     await screen.shot("console-phone-deposits");
+    await rejected.screenshot({ path: screenshotPath("console-phone-history-card") });
 
     await screen.open("withdrawals", "Historial Completo");
     await screen.expectOnScreen(["Autorizar Premio", "Denegar", "Pago Efectuado", "Rechazar"]);
@@ -164,6 +189,102 @@ describe("the console on a phone", () => {
     await screen.button("Aprobar").click();
     await screen.page.getByText("Pago autorizado", { exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await getDoc(doc(db, "userProfiles", player.uid))).data()?.balance).toBe(250.5);
+    // The approved card: no request records who processed it, so it shows no empty "Admin".
+    const approved = screen.page.getByTestId("money-row").filter({ hasText: "Aprobada" });
+    await approved.waitFor();
+    expect(await approved.textContent()).toContain("Depósito");
+    expect(await approved.locator("td:visible").count()).toBe(5);
+    await approved.evaluate((node) => node.scrollIntoView({ block: "center" }));
+    await screen.page.screenshot({ path: screenshotPath("console-phone-approved-card") });
+  });
+
+  it("shows every action of the players', campaigns' and live tables' rows on screen, in Spanish; a ban asks first", { timeout: 180_000 }, async () => {
+    failureShots("console-phone-rows");
+    const admin = await createAccount(env.platform, "Supervisora", "phone.test", { accountStatus: "admin" });
+    const player = await createAccount(env.platform, "Bartolomeo", "phone.test", { firstName: "Bartolomé Alejandro", lastName: "Hernández de la Fuente", userNumber: 10091 });
+    const now = new Date().toISOString();
+    await setDoc(doc(db, "campaigns", "bienvenida"), {
+      name: "Invita a tus amigos y gana cinco tablas promo",
+      type: "referral_registration",
+      targetAmount: 0,
+      rewardAmount: 5,
+      rewardType: "bonusBalance",
+      isActive: true,
+      createdAt: now,
+    });
+    await setDoc(doc(db, "admin_config", "registration_campaign"), { campaignId: "bienvenida" });
+    await setDoc(doc(db, "campaigns", "recarga"), {
+      name: "Recarga doble de fin de semana",
+      type: "referral_recharge",
+      targetAmount: 200,
+      rewardAmount: 150,
+      rewardType: "fenkoTokens",
+      isActive: false,
+      createdAt: "2024-01-01T00:00:00.000Z",
+    });
+    await setDoc(
+      doc(db, "game_sessions", "PHONE1"),
+      waitingTable(Timestamp.now(), {
+        mesaNumber: "PHONE1",
+        gameMode: "corners",
+        totalPool: 1350,
+        purchasedBoardIds: [1, 2],
+        boardOwners: { "1": player.uid, "2": player.uid },
+        dealerId: player.uid,
+        dealerNickname: "Bartolomeo el de la mesa larga",
+      }),
+    );
+
+    const screen = new ConsoleScreen(await openPhone(admin));
+    await screen.open("users", "Gestión de Jugadores");
+    await screen.page.getByPlaceholder("Buscar...").fill("bartolomeo");
+    const row = screen.page.getByTestId(`user-row-${player.uid}`);
+    await row.waitFor();
+    expect(await screen.columnNames(row)).toEqual(["Usuario", "Estado", "Balance Pesos", "Tokens", "Acciones"]);
+    expect(await row.textContent()).toContain("Activo");
+    expect(await row.textContent()).not.toMatch(/active|status/i);
+    await screen.expectOnScreen(["Push", "Editar @Bartolomeo", "Banear a @Bartolomeo"], row);
+    expect(await screen.pageWidth()).toBeLessThanOrEqual(PHONE.width);
+    await screen.shot("console-phone-users");
+
+    // The ban asks first: cancelling leaves the account as it was.
+    const status = async () => (await getDoc(doc(db, "userProfiles", player.uid))).data()?.accountStatus;
+    await screen.button("Banear a @Bartolomeo", row).click();
+    await screen.expectOnScreen(["SÍ, BANEAR", "CANCELAR"]);
+    await screen.shot("console-phone-ban-question");
+    await screen.button("CANCELAR").click();
+    await screen.button("SÍ, BANEAR").waitFor({ state: "detached" });
+    expect(await status()).toBe("active");
+    await screen.button("Banear a @Bartolomeo", row).click();
+    await screen.button("SÍ, BANEAR").click();
+    await row.getByText("Baneado", { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await status()).toBe("banned");
+    await screen.expectOnScreen(["Quitar baneo a @Bartolomeo"], row);
+
+    await screen.open("loyalty", "Campañas Activas");
+    const campaigns = screen.page.getByTestId("campaign-row");
+    await expect.poll(() => campaigns.count()).toBe(2);
+    expect(await screen.columnNames(campaigns.first())).toEqual(["Campaña", "Condición", "Bono / Recompensa", "Estado", "Acciones"]);
+    await campaigns.first().getByText("PAGA REGISTROS").waitFor();
+    for (const text of ["ACTIVA", "PAGA REGISTROS"]) {
+      const box = await campaigns.first().getByText(text, { exact: true }).boundingBox();
+      expect(box && box.x + box.width, text).toBeLessThanOrEqual(PHONE.width);
+    }
+    await screen.expectOnScreen(["PAUSAR", "Eliminar campaña"], campaigns.first());
+    await screen.expectOnScreen(["ACTIVAR", "Eliminar campaña"], campaigns.last());
+    expect(await screen.pageWidth()).toBeLessThanOrEqual(PHONE.width);
+    await screen.shot("console-phone-loyalty");
+
+    await screen.open("", "Gestión de Mesas en Vivo");
+    const table = screen.page.getByTestId("live-table-PHONE1");
+    await table.waitFor({ timeout: 20_000 });
+    expect(await screen.columnNames(table)).toEqual(["Mesa / Modo", "Jugadores / Pozo", "Estado / Host", "Acción"]);
+    await screen.expectOnScreen(["Cerrar y Reembolsar"], table);
+    expect(await screen.pageWidth()).toBeLessThanOrEqual(PHONE.width);
+    await screen.shot("console-phone-live-tables");
+    await table.screenshot({ path: screenshotPath("console-phone-live-table-card") });
+    await screen.button("Cerrar y Reembolsar", table).click();
+    await screen.expectOnScreen(["SÍ, REEMBOLSAR Y CERRAR", "CANCELAR"]);
   });
 
   it("a push to a player who never registered a device ends in \"Mensaje Enviado\", with one notice", { timeout: 120_000 }, async () => {
@@ -175,7 +296,7 @@ describe("the console on a phone", () => {
     await screen.page.getByPlaceholder("Buscar...").fill("navegante");
     const row = screen.page.getByTestId(`user-row-${browserOnly.uid}`);
     await row.waitFor();
-    expect(await screen.page.getByRole("columnheader", { name: "Tokens" }).isVisible()).toBe(true);
+    expect(await row.locator('[data-label="Tokens"]').isVisible()).toBe(true);
     await screen.expectOnScreen(["Push"], row);
     await screen.button("Push", row).click();
     await screen.page.getByLabel("Título").fill("Mesa nueva");

@@ -162,7 +162,7 @@ describe("the money road", () => {
     const pendingPayout = row(console_, "012180009876543210");
     await pendingPayout.getByText("$190").waitFor();
     await pendingPayout.getByRole("button", { name: "Pago Efectuado" }).click();
-    await console_.getByText("La solicitud ha sido marcada como approved.", { exact: true }).waitFor();
+    await console_.getByText("La solicitud ha sido marcada como aprobada.", { exact: true }).waitFor();
     await console_.getByText("No hay retiros bancarios pendientes.").waitFor();
     await console_.screenshot({ path: screenshotPath("admin-withdrawals"), fullPage: true });
 

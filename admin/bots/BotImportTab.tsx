@@ -6,6 +6,7 @@ import { useFirestoreInstance } from "@/backend";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { toast } from "@/ui/toast";
+import { statusLabel } from "../shared/labels";
 import { BotImportError, type BotProfile, CSV_HEADER, type CsvPreview, importBotProfiles, MAX_CSV_BYTES, parseBotCsv, previewOf } from "./botAccounts";
 
 const EXAMPLE_LINE = "lucia.gomez@correo.mx,482915,Lucía Gómez Ruiz,5512345678";
@@ -122,7 +123,7 @@ export function BotImportTab() {
                     ID: {profile.id} | {profile.email}
                   </p>
                 </div>
-                <Badge variant="secondary">autobot</Badge>
+                <Badge variant="secondary">{statusLabel("autobot")}</Badge>
               </li>
             ))}
           </ul>

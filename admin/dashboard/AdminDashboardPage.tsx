@@ -37,6 +37,7 @@ import { toast } from "@/ui/toast";
 import { AccessRestricted, AdminGate } from "../shared/AdminGate";
 import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import { ConfirmDialog } from "../shared/ConfirmDialog";
+import { Cell, EmptyRow, MoneyTable, Row } from "../shared/MoneyTable";
 import {
   CARD_ORDER_STORAGE_KEY,
   type DashboardCardKey,
@@ -72,6 +73,8 @@ interface RequestRow {
   amount?: number;
   createdAt?: string;
 }
+
+const LIVE_TABLE_COLUMNS = ["Mesa / Modo", "Jugadores / Pozo", "Estado / Host", "Acción"];
 
 const LINKS: readonly { href: string; title: string; description: string; footer: string | null; icon: LucideIcon }[] = [
   { href: "/dashboard/admin/users", title: "Gestión de Usuarios", description: "Baneo, edición de saldos y KYC.", footer: "Control total DB", icon: Users },
@@ -394,55 +397,41 @@ function DashboardBody() {
           </div>
           <Badge variant="destructive">{`${liveTables.length} ACTIVAS`}</Badge>
         </CardHeader>
-        <CardContent className="overflow-x-auto">
-          <table className="w-full text-xs sm:text-sm">
-            <thead>
-              <tr className="border-b text-left text-xs uppercase text-muted-foreground">
-                <th className="py-2 pr-2">Mesa / Modo</th>
-                <th className="py-2 pr-2">Jugadores / Pozo</th>
-                <th className="py-2 pr-2">Estado / Host</th>
-                <th className="py-2 text-right">Acción</th>
-              </tr>
-            </thead>
-            <tbody>
-              {liveTables.length === 0 ? (
-                <tr>
-                  <td colSpan={4} className="py-6 text-center text-muted-foreground">
-                    No hay mesas activas en este momento.
-                  </td>
-                </tr>
-              ) : (
-                liveTables.map((table) => {
-                  const playing = table.status === "playing";
-                  const mode = isGameMode(table.gameMode) ? GAME_MODE_NAMES[table.gameMode].name : String(table.gameMode ?? "");
-                  return (
-                    <tr key={table.id} className="border-b last:border-0" data-testid={`live-table-${table.id}`}>
-                      <td className="py-3 pr-2">
-                        <div className="font-bold">{`Mesa #${table.mesaNumber}`}</div>
-                        <Badge variant="secondary">{mode}</Badge>
-                      </td>
-                      <td className="py-3 pr-2">
-                        <div>{`${distinctOwnerCount(table.boardOwners)} Jugadores`}</div>
-                        <div className="text-xs text-muted-foreground">{`$${amountDigits(table.totalPool)} POZO`}</div>
-                      </td>
-                      <td className="py-3 pr-2">
-                        <div className="flex items-center gap-2">
-                          <span className={cn("h-2 w-2 rounded-full", playing ? "animate-pulse bg-green-500" : "bg-yellow-400")} />
-                          {playing ? "En Juego" : "En Espera"}
-                        </div>
-                        <div className="text-xs text-muted-foreground">{`Host: ${table.dealerNickname || "Sistema"}`}</div>
-                      </td>
-                      <td className="py-3 text-right">
-                        <Button variant="destructive" size="sm" className="h-auto whitespace-normal py-1" onClick={() => setChosenTable(table)}>
-                          Cerrar y Reembolsar
-                        </Button>
-                      </td>
-                    </tr>
-                  );
-                })
-              )}
-            </tbody>
-          </table>
+        <CardContent>
+          <MoneyTable columns={LIVE_TABLE_COLUMNS}>
+            {liveTables.length === 0 ? (
+              <EmptyRow columns={LIVE_TABLE_COLUMNS.length} text="No hay mesas activas en este momento." />
+            ) : (
+              liveTables.map((table) => {
+                const playing = table.status === "playing";
+                const mode = isGameMode(table.gameMode) ? GAME_MODE_NAMES[table.gameMode].name : String(table.gameMode ?? "");
+                return (
+                  <Row key={table.id} testId={`live-table-${table.id}`}>
+                    <Cell>
+                      <div className="font-bold">{`Mesa #${table.mesaNumber}`}</div>
+                      <Badge variant="secondary">{mode}</Badge>
+                    </Cell>
+                    <Cell>
+                      <div>{`${distinctOwnerCount(table.boardOwners)} Jugadores`}</div>
+                      <div className="text-xs text-muted-foreground">{`$${amountDigits(table.totalPool)} POZO`}</div>
+                    </Cell>
+                    <Cell>
+                      <div className="flex items-center gap-2">
+                        <span className={cn("h-2 w-2 rounded-full", playing ? "animate-pulse bg-green-500" : "bg-yellow-400")} />
+                        {playing ? "En Juego" : "En Espera"}
+                      </div>
+                      <div className="text-xs text-muted-foreground">{`Host: ${table.dealerNickname || "Sistema"}`}</div>
+                    </Cell>
+                    <Cell className="md:text-right">
+                      <Button variant="destructive" size="sm" className="h-auto whitespace-normal py-1" onClick={() => setChosenTable(table)}>
+                        Cerrar y Reembolsar
+                      </Button>
+                    </Cell>
+                  </Row>
+                );
+              })
+            )}
+          </MoneyTable>
         </CardContent>
       </Card>
 

@@ -13,6 +13,7 @@ import { Label } from "@/ui/label";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
 import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
+import { Cell, EmptyRow, MoneyTable, Row } from "../shared/MoneyTable";
 import {
   type AppLinks,
   appLinksFrom,
@@ -36,6 +37,9 @@ import {
   saveAppLinks,
   toggleCampaign,
 } from "./loyalty";
+
+const CAMPAIGN_COLUMNS = ["Campaña", "Condición", "Bono / Recompensa", "Estado", "Acciones"];
+const CODE_COLUMNS = ["Usuario", "Correo Electrónico", "Código Promo Personal", "Referidos", "Balance Bonos"];
 
 const SELECT_CLASS = "h-10 w-full rounded-md border border-input bg-background px-3 text-sm";
 
@@ -156,62 +160,49 @@ function CampaignsTab({ campaigns, payingId }: { campaigns: CampaignRow[] | null
         <CardHeader>
           <CardTitle>Campañas Activas</CardTitle>
         </CardHeader>
-        <CardContent className="overflow-x-auto">
-          <table className="w-full text-sm" data-testid="campaigns">
-            <thead className="text-left text-muted-foreground">
-              <tr>
-                <th className="p-2">Campaña</th>
-                <th className="p-2">Condición</th>
-                <th className="p-2">Bono / Recompensa</th>
-                <th className="p-2">Estado</th>
-                <th className="p-2">Acciones</th>
-              </tr>
-            </thead>
-            <tbody>
-              {list.length === 0 ? (
-                <tr>
-                  <td colSpan={5} className="p-4 text-center text-muted-foreground">
-                    Sin campañas registradas.
-                  </td>
-                </tr>
-              ) : (
-                list.map((campaign) => {
-                  const condition = campaignCondition(campaign);
-                  const active = campaign.isActive === true;
-                  const mark = payingMark(campaign, payingId, list);
-                  return (
-                    <tr key={campaign.id} data-testid="campaign-row" className="border-t border-muted">
-                      <td className="p-2 font-medium">{campaign.name}</td>
-                      <td className="p-2">
-                        <p>{condition.kind}</p>
-                        <p className="text-xs text-muted-foreground">{condition.detail}</p>
-                      </td>
-                      <td className="p-2">{rewardLabel(campaign)}</td>
-                      <td className="p-2">
-                        <div className="flex flex-wrap items-center gap-1">
-                          <Badge variant={active ? "default" : "secondary"}>{active ? "ACTIVA" : "PAUSADA"}</Badge>
-                          {mark?.kind === "pays" ? <Badge className="bg-green-600 text-white">PAGA REGISTROS</Badge> : null}
-                        </div>
-                        {mark?.kind === "does-not-pay" ? (
-                          <p className="mt-1 text-xs text-muted-foreground" data-testid="campaign-not-paying">
-                            {mark.payingName ? `No paga registros: paga "${mark.payingName}".` : "No paga registros."}
-                          </p>
-                        ) : null}
-                      </td>
-                      <td className="flex gap-1 p-2">
+        <CardContent data-testid="campaigns">
+          <MoneyTable columns={CAMPAIGN_COLUMNS}>
+            {list.length === 0 ? (
+              <EmptyRow columns={CAMPAIGN_COLUMNS.length} text="Sin campañas registradas." />
+            ) : (
+              list.map((campaign) => {
+                const condition = campaignCondition(campaign);
+                const active = campaign.isActive === true;
+                const mark = payingMark(campaign, payingId, list);
+                return (
+                  <Row key={campaign.id} testId="campaign-row">
+                    <Cell className="font-medium">{campaign.name}</Cell>
+                    <Cell>
+                      <p>{condition.kind}</p>
+                      <p className="text-xs text-muted-foreground">{condition.detail}</p>
+                    </Cell>
+                    <Cell>{rewardLabel(campaign)}</Cell>
+                    <Cell>
+                      <div className="flex flex-wrap items-center gap-1">
+                        <Badge variant={active ? "default" : "secondary"}>{active ? "ACTIVA" : "PAUSADA"}</Badge>
+                        {mark?.kind === "pays" ? <Badge className="bg-green-600 text-white">PAGA REGISTROS</Badge> : null}
+                      </div>
+                      {mark?.kind === "does-not-pay" ? (
+                        <p className="mt-1 text-xs text-muted-foreground" data-testid="campaign-not-paying">
+                          {mark.payingName ? `No paga registros: paga "${mark.payingName}".` : "No paga registros."}
+                        </p>
+                      ) : null}
+                    </Cell>
+                    <Cell>
+                      <div className="flex flex-wrap gap-2">
                         <Button size="sm" variant="outline" onClick={() => toggle(campaign)}>
                           {active ? "PAUSAR" : "ACTIVAR"}
                         </Button>
                         <Button size="sm" variant="destructive" aria-label="Eliminar campaña" onClick={() => remove(campaign)}>
                           <Trash2 className="h-4 w-4" />
                         </Button>
-                      </td>
-                    </tr>
-                  );
-                })
-              )}
-            </tbody>
-          </table>
+                      </div>
+                    </Cell>
+                  </Row>
+                );
+              })
+            )}
+          </MoneyTable>
         </CardContent>
       </Card>
     </div>
@@ -266,58 +257,43 @@ function CodesTab({ profiles }: { profiles: CodeProfile[] | null }) {
         </div>
         {progress ? <p className="text-xs text-muted-foreground">Generando {progress}...</p> : null}
       </CardHeader>
-      <CardContent className="overflow-x-auto">
-        <table className="w-full text-sm" data-testid="referral-codes">
-          <thead className="text-left text-muted-foreground">
-            <tr>
-              <th className="p-2">Usuario</th>
-              <th className="p-2">Correo Electrónico</th>
-              <th className="p-2">Código Promo Personal</th>
-              <th className="p-2">Referidos</th>
-              <th className="p-2">Balance Bonos</th>
-            </tr>
-          </thead>
-          <tbody>
-            {profiles === null ? (
-              Array.from({ length: 5 }, (_, i) => (
-                <tr key={i}>
-                  <td colSpan={5} className="p-2">
-                    <div className="h-8 animate-pulse rounded bg-muted" />
-                  </td>
-                </tr>
-              ))
-            ) : shown.length === 0 ? (
-              <tr>
-                <td colSpan={5} className="p-4 text-center text-muted-foreground">
-                  Sin usuarios encontrados.
-                </td>
-              </tr>
-            ) : (
-              shown.map((profile) => (
-                <tr key={profile.id} data-testid="referral-code-row" className="border-t border-muted">
-                  <td className="p-2">
-                    <p className="font-medium">
-                      {profile.firstName} {profile.lastName}
-                    </p>
-                    <p className="text-xs text-muted-foreground">@{profile.nickname}</p>
-                  </td>
-                  <td className="p-2">{profile.email}</td>
-                  <td className="p-2">
-                    {lacksCode(profile) ? <span className="text-muted-foreground">No asignado</span> : <Badge variant="outline">{profile.referralCode}</Badge>}
-                  </td>
-                  <td className="p-2">
-                    <p className="font-bold">{counts.get(profile.id) ?? 0}</p>
-                    <p className="text-xs text-muted-foreground">Altas</p>
-                  </td>
-                  <td className="p-2">
-                    <p className="font-bold">{profile.bonusBalance ?? 0}</p>
-                    <p className="text-xs text-muted-foreground">Tablas Promo</p>
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
+      <CardContent data-testid="referral-codes">
+        <MoneyTable columns={CODE_COLUMNS}>
+          {profiles === null ? (
+            Array.from({ length: 5 }, (_, i) => (
+              <Row key={i} className="border-0">
+                <Cell colSpan={CODE_COLUMNS.length} label="">
+                  <div className="h-8 animate-pulse rounded bg-muted" />
+                </Cell>
+              </Row>
+            ))
+          ) : shown.length === 0 ? (
+            <EmptyRow columns={CODE_COLUMNS.length} text="Sin usuarios encontrados." />
+          ) : (
+            shown.map((profile) => (
+              <Row key={profile.id} testId="referral-code-row">
+                <Cell>
+                  <p className="font-medium">
+                    {profile.firstName} {profile.lastName}
+                  </p>
+                  <p className="text-xs text-muted-foreground">@{profile.nickname}</p>
+                </Cell>
+                <Cell className="break-all">{profile.email}</Cell>
+                <Cell>
+                  {lacksCode(profile) ? <span className="text-muted-foreground">No asignado</span> : <Badge variant="outline">{profile.referralCode}</Badge>}
+                </Cell>
+                <Cell>
+                  <p className="font-bold">{counts.get(profile.id) ?? 0}</p>
+                  <p className="text-xs text-muted-foreground">Altas</p>
+                </Cell>
+                <Cell>
+                  <p className="font-bold">{profile.bonusBalance ?? 0}</p>
+                  <p className="text-xs text-muted-foreground">Tablas Promo</p>
+                </Cell>
+              </Row>
+            ))
+          )}
+        </MoneyTable>
       </CardContent>
     </Card>
   );

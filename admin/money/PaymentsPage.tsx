@@ -13,6 +13,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
 import { AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { requestStatusLabel, requestTypeLabel } from "../shared/labels";
 import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "../shared/MoneyTable";
 import { DeniedNotice } from "./moneyAccess";
 import { approveDeposit, canDelete, deletePaymentRequest, RequestNotProcessable, rejectDeposit } from "./payments";
@@ -136,26 +137,32 @@ function PaymentsPageBody() {
         </CardHeader>
         <CardContent>
           <MoneyTable columns={HISTORY_COLUMNS}>
-            {historyRows.map((request) => (
-              <Row key={request.id}>
-                <Cell className="whitespace-nowrap text-xs">
-                  <ClientDate date={request.createdAt} format="full" />
-                </Cell>
-                <Cell className="break-all">{request.userEmail}</Cell>
-                <Cell>{formatMoney(request.amount, "pesos")}</Cell>
-                <Cell>{request.type}</Cell>
-                <Cell>
-                  <Badge variant={request.status === "approved" ? "default" : "destructive"}>{request.status}</Badge>
-                </Cell>
-                <Cell>
-                  {canDelete(request) ? (
-                    <Button size="icon" variant="ghost" aria-label="Eliminar registro" onClick={() => remove(request)} disabled={busy.has(request.id)}>
-                      <Trash2 className="h-4 w-4" />
-                    </Button>
-                  ) : null}
-                </Cell>
-              </Row>
-            ))}
+            {historyRows.length === 0 ? (
+              <EmptyRow columns={HISTORY_COLUMNS.length} text="Sin movimientos." />
+            ) : (
+              historyRows.map((request) => (
+                <Row key={request.id}>
+                  <Cell className="whitespace-nowrap text-xs">
+                    <ClientDate date={request.createdAt} format="full" />
+                  </Cell>
+                  <Cell className="break-all">{request.userEmail}</Cell>
+                  <Cell>{formatMoney(request.amount, "pesos")}</Cell>
+                  <Cell>{requestTypeLabel(request.type)}</Cell>
+                  <Cell>
+                    <Badge variant={request.status === "approved" ? "default" : "destructive"}>{requestStatusLabel(request.status)}</Badge>
+                  </Cell>
+                  {/* No request records who processed it: the column holds the delete, and a phone's card
+                      shows no empty "Admin" where there is none. */}
+                  <Cell label="" className={canDelete(request) ? undefined : "hidden md:table-cell"}>
+                    {canDelete(request) ? (
+                      <Button size="icon" variant="ghost" aria-label="Eliminar registro" onClick={() => remove(request)} disabled={busy.has(request.id)}>
+                        <Trash2 className="h-4 w-4" />
+                      </Button>
+                    ) : null}
+                  </Cell>
+                </Row>
+              ))
+            )}
           </MoneyTable>
         </CardContent>
       </Card>

@@ -9,12 +9,15 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
 import { AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { requestStatusLabel, requestTypeLabel } from "../shared/labels";
 import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "../shared/MoneyTable";
 import { DeniedNotice } from "./moneyAccess";
 import { approvePrize, markWithdrawal, RequestNotProcessable } from "./payments";
 import { byCreatedAtDesc, prizeGameLabel, useRowWork } from "./requestLists";
 
 type Request = WithId<PaymentRequest>;
+
+const HISTORY_COLUMNS = ["Fecha", "Usuario", "Tipo", "Monto", "Estado"];
 
 function shownDate(request: PaymentRequest): string {
   const value = request.processedAt ?? request.createdAt;
@@ -72,7 +75,7 @@ function WithdrawalsPageBody() {
         await markWithdrawal(db, request.id, status);
         toast({
           title: status === "approved" ? "Retiro Pagado" : "Retiro Rechazado",
-          description: `La solicitud ha sido marcada como ${status}.`,
+          description: `La solicitud ha sido marcada como ${requestStatusLabel(status).toLowerCase()}.`,
         });
       } catch (error) {
         console.error("Error markWithdrawal:", error);
@@ -153,20 +156,24 @@ function WithdrawalsPageBody() {
           <CardTitle>Historial Completo</CardTitle>
         </CardHeader>
         <CardContent>
-          <MoneyTable columns={["Fecha", "Usuario", "Tipo", "Monto", "Estado"]}>
-            {historyRows.map((request) => (
-              <Row key={request.id}>
-                <Cell className="whitespace-nowrap text-xs">{shownDate(request)}</Cell>
-                <Cell className="break-all">{request.userEmail}</Cell>
-                <Cell>
-                  <Badge variant="outline">{request.type}</Badge>
-                </Cell>
-                <Cell>{formatMoney(request.amount, "pesos")}</Cell>
-                <Cell>
-                  <Badge variant={request.status === "approved" ? "default" : "destructive"}>{request.status}</Badge>
-                </Cell>
-              </Row>
-            ))}
+          <MoneyTable columns={HISTORY_COLUMNS}>
+            {historyRows.length === 0 ? (
+              <EmptyRow columns={HISTORY_COLUMNS.length} text="Sin movimientos." />
+            ) : (
+              historyRows.map((request) => (
+                <Row key={request.id}>
+                  <Cell className="whitespace-nowrap text-xs">{shownDate(request)}</Cell>
+                  <Cell className="break-all">{request.userEmail}</Cell>
+                  <Cell>
+                    <Badge variant="outline">{requestTypeLabel(request.type)}</Badge>
+                  </Cell>
+                  <Cell>{formatMoney(request.amount, "pesos")}</Cell>
+                  <Cell>
+                    <Badge variant={request.status === "approved" ? "default" : "destructive"}>{requestStatusLabel(request.status)}</Badge>
+                  </Cell>
+                </Row>
+              ))
+            )}
           </MoneyTable>
         </CardContent>
       </Card>

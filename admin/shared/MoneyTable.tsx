@@ -4,9 +4,9 @@ import { cn } from "@/ui/cn";
 
 const ColumnsContext = createContext<readonly string[]>([]);
 
-// The plain tables of the console's money pages. Below the md breakpoint each row is a card of
-// its own, every value under its column's name, so a phone shows a row's actions without
-// scrolling sideways; from md up it is the table.
+// The console's plain tables (money, players, campaigns, live tables). Below the md breakpoint
+// each row is a card of its own, every value under its column's name, so a phone shows a row's
+// actions without scrolling sideways; from md up it is the table.
 export function MoneyTable({ columns, children }: { columns: readonly string[]; children: ReactNode }) {
   return (
     <ColumnsContext.Provider value={columns}>
@@ -30,7 +30,7 @@ export function MoneyTable({ columns, children }: { columns: readonly string[]; 
 
 type CellElement = ReactElement<{ label?: string }>;
 
-export function Row({ children, className }: { children: ReactNode; className?: string }) {
+export function Row({ children, className, testId = "money-row" }: { children: ReactNode; className?: string; testId?: string }) {
   const columns = useContext(ColumnsContext);
   // Each cell is named after its column, for the card a phone shows.
   const cells = Children.toArray(children).map((child, index) =>
@@ -38,7 +38,7 @@ export function Row({ children, className }: { children: ReactNode; className?: 
   );
   return (
     <tr
-      data-testid="money-row"
+      data-testid={testId}
       className={cn(
         "block rounded-lg border border-border/60 p-2 align-top md:table-row md:rounded-none md:border-0 md:border-b md:p-0",
         className,

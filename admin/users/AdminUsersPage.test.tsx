@@ -27,6 +27,7 @@ const { AdminUsersPage } = await import("./AdminUsersPage");
 
 beforeEach(() => {
   profiles.rows[1].balance = 40;
+  profiles.rows[1].accountStatus = "active";
   toast.mockClear();
   for (const fn of Object.values(ops)) fn.mockReset();
 });
@@ -112,5 +113,39 @@ describe("user management page", () => {
     profiles.rows[1].balance = 250.5;
     render(<AdminUsersPage />);
     expect(screen.getByTestId("user-row-ana").textContent).toContain("$250.50");
+  });
+
+  it("shows each status in Spanish", () => {
+    render(<AdminUsersPage />);
+    expect(screen.getByTestId("user-row-adm").textContent).toContain("Administrador");
+    expect(screen.getByTestId("user-row-ana").textContent).toContain("Activo");
+    expect(screen.getByTestId("user-row-ana").textContent).not.toContain("active");
+  });
+
+  it("a ban is asked first: cancelling changes nothing, confirming bans", async () => {
+    ops.toggleBan.mockResolvedValue("banned");
+    render(<AdminUsersPage />);
+    fireEvent.click(screen.getByRole("button", { name: "Banear a @Ana" }));
+    expect(ops.toggleBan).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "CANCELAR" }));
+    expect(ops.toggleBan).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Banear a @Ana" }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "SÍ, BANEAR" }));
+    });
+    expect(ops.toggleBan).toHaveBeenCalledWith(expect.anything(), expect.anything(), expect.objectContaining({ id: "ana" }));
+    expect(toast).toHaveBeenCalledWith({ title: "Estado actualizado" });
+    expect(screen.queryByText("SÍ, BANEAR")).toBeNull();
+  });
+
+  it("lifting a ban takes one tap", async () => {
+    profiles.rows[1].accountStatus = "banned";
+    ops.toggleBan.mockResolvedValue("active");
+    render(<AdminUsersPage />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Quitar baneo a @Ana" }));
+    });
+    expect(ops.toggleBan).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("SÍ, BANEAR")).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 "use client";
 
 import { Ban, Loader2, Pencil, Search, ShieldCheck } from "lucide-react";
-import { memo, useDeferredValue, useMemo, useState } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useState } from "react";
 import { useAuthInstance, useFirestoreInstance, useLiveCollection, useMemoFirebase } from "@/backend";
 import type { AccountStatus } from "@/backend/accounts";
 import { collection } from "@/backend/firestore";
@@ -16,6 +16,8 @@ import { toast } from "@/ui/toast";
 import { type AdminAccess, AdminGate, AdminPlaceholder } from "../shared/AdminGate";
 import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import { ConfirmDialog } from "../shared/ConfirmDialog";
+import { statusLabel } from "../shared/labels";
+import { Cell, EmptyRow, MoneyTable, Row } from "../shared/MoneyTable";
 import {
   type AdminMessage,
   type BalanceFilter,
@@ -49,22 +51,24 @@ interface RowProps {
   onBan: (profile: ProfileRow) => void;
 }
 
+const COLUMNS = ["Usuario", "Estado", "Balance Pesos", "Tokens", "Acciones"];
+
 // Memoised, so a keystroke in the search re-renders only the rows that come or go.
 const UserRow = memo(function UserRow({ profile, onPush, onEdit, onBan }: RowProps) {
   const banned = profile.accountStatus === "banned";
   return (
-    <tr className="border-b last:border-0" data-testid={`user-row-${profile.id}`}>
-      <td className="py-2">
+    <Row testId={`user-row-${profile.id}`}>
+      <Cell>
         <div className="font-bold">{`${profile.firstName ?? ""} ${profile.lastName ?? ""}`}</div>
-        <div className="text-xs text-muted-foreground">{`#${profile.userNumber ?? ""} • @${profile.nickname ?? ""}`}</div>
-      </td>
-      <td className="py-2">
-        <Badge variant={profile.accountStatus === "active" ? "outline" : "destructive"}>{profile.accountStatus ?? ""}</Badge>
-      </td>
-      <td className="py-2">{formatMoney(profile.balance, "pesos")}</td>
-      <td className="py-2">{profile.fenkoTokens ?? 0}</td>
-      <td className="py-2">
-        <div className="flex items-center justify-end gap-1">
+        <div className="break-all text-xs text-muted-foreground">{`#${profile.userNumber ?? ""} • @${profile.nickname ?? ""}`}</div>
+      </Cell>
+      <Cell>
+        <Badge variant={profile.accountStatus === "active" ? "outline" : "destructive"}>{statusLabel(profile.accountStatus)}</Badge>
+      </Cell>
+      <Cell>{formatMoney(profile.balance, "pesos")}</Cell>
+      <Cell>{profile.fenkoTokens ?? 0}</Cell>
+      <Cell>
+        <div className="flex flex-wrap items-center gap-1 md:justify-end">
           <Button size="sm" variant="outline" onClick={() => onPush(profile)}>
             Push
           </Button>
@@ -80,8 +84,8 @@ const UserRow = memo(function UserRow({ profile, onPush, onEdit, onBan }: RowPro
             {banned ? <ShieldCheck className="h-4 w-4 text-green-600" /> : <Ban className="h-4 w-4 text-destructive" />}
           </Button>
         </div>
-      </td>
-    </tr>
+      </Cell>
+    </Row>
   );
 });
 
@@ -120,6 +124,25 @@ function UsersBody({ access }: { access: AdminAccess }) {
   const [cleaning, setCleaning] = useState(false);
   const [cleaned, setCleaned] = useState(0);
 
+  const [banTarget, setBanTarget] = useState<ProfileRow | null>(null);
+  const [banning, setBanning] = useState(false);
+
+  const flipBan = useCallback(
+    async (profile: ProfileRow) => {
+      setBanning(true);
+      try {
+        await toggleBan(db, actor, profile);
+        toast({ title: "Estado actualizado" });
+        setBanTarget(null);
+      } catch (error) {
+        toast({ title: "Error", description: errorText(error), variant: "destructive" });
+      } finally {
+        setBanning(false);
+      }
+    },
+    [db, actor],
+  );
+
   const handlers = useMemo(
     () => ({
       onPush: (profile: ProfileRow) => {
@@ -132,16 +155,10 @@ function UsersBody({ access }: { access: AdminAccess }) {
         setForm(editFormOf(profile));
         setErrors({});
       },
-      onBan: async (profile: ProfileRow) => {
-        try {
-          await toggleBan(db, actor, profile);
-          toast({ title: "Estado actualizado" });
-        } catch (error) {
-          toast({ title: "Error", description: errorText(error), variant: "destructive" });
-        }
-      },
+      // A ban is asked first; lifting one takes a tap.
+      onBan: (profile: ProfileRow) => (profile.accountStatus === "banned" ? void flipBan(profile) : setBanTarget(profile)),
     }),
-    [db, actor],
+    [flipBan],
   );
 
   function openMessage(next: Omit<MessageState, "noticeId">) {
@@ -286,23 +303,14 @@ function UsersBody({ access }: { access: AdminAccess }) {
       </Card>
 
       <Card>
-        <CardContent className="overflow-x-auto p-2 sm:p-4">
-          <table className="w-full text-xs sm:text-sm">
-            <thead>
-              <tr className="border-b text-left text-xs uppercase text-muted-foreground">
-                <th className="py-2">Usuario</th>
-                <th className="py-2">Status</th>
-                <th className="py-2">Balance Pesos</th>
-                <th className="py-2">Tokens</th>
-                <th className="py-2 text-right">Acciones</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((profile) => (
-                <UserRow key={profile.id} profile={profile} {...handlers} />
-              ))}
-            </tbody>
-          </table>
+        <CardContent className="p-2 sm:p-4">
+          <MoneyTable columns={COLUMNS}>
+            {rows.length === 0 ? (
+              <EmptyRow columns={COLUMNS.length} text="Sin usuarios encontrados." />
+            ) : (
+              rows.map((profile) => <UserRow key={profile.id} profile={profile} {...handlers} />)
+            )}
+          </MoneyTable>
         </CardContent>
       </Card>
 
@@ -387,6 +395,16 @@ function UsersBody({ access }: { access: AdminAccess }) {
         confirmLabel="SÍ, BORRAR"
         busy={cleaning}
         onConfirm={cleanup}
+      />
+
+      <ConfirmDialog
+        open={banTarget !== null}
+        onOpenChange={(open) => !open && !banning && setBanTarget(null)}
+        title={`¿BANEAR A @${banTarget?.nickname ?? ""}?`}
+        description={<p>La cuenta no podrá entrar ni jugar hasta que se le quite el baneo.</p>}
+        confirmLabel="SÍ, BANEAR"
+        busy={banning}
+        onConfirm={() => banTarget && void flipBan(banTarget)}
       />
     </AdminPage>
   );

@@ -16,6 +16,7 @@ import {
 import { type PushAnswer, PushFailure, type PushMessage, sendPush } from "@/backend/pushRoute";
 import { settings } from "@/backend/settings";
 import { checkAmount, MAX_HOUSE_AMOUNT } from "@/wallet/amounts";
+import { ACCOUNT_STATUS_LABELS } from "../shared/labels";
 
 export type ProfileRow = UserProfile & { id: string };
 
@@ -34,14 +35,12 @@ export interface ListControls {
 
 export const START_CONTROLS: ListControls = { search: "", role: "all", balance: "all", sortKey: "name", direction: "asc" };
 
-export const STATUS_OPTIONS: readonly { value: AccountStatus; label: string }[] = [
-  { value: "active", label: "Activo (active)" },
-  { value: "autobot", label: "Autobot (autobot)" },
-  { value: "opbot", label: "Operador Bot (opbot)" },
-  { value: "admin", label: "Administrador (admin)" },
-  { value: "banned", label: "Baneado (banned)" },
-  { value: "pending", label: "Pendiente (pending)" },
-];
+// The choices of the role filter and the edit dialog: the Spanish word with the stored value.
+const STATUS_ORDER: readonly AccountStatus[] = ["active", "autobot", "opbot", "admin", "banned", "pending"];
+export const STATUS_OPTIONS: readonly { value: AccountStatus; label: string }[] = STATUS_ORDER.map((value) => ({
+  value,
+  label: `${ACCOUNT_STATUS_LABELS[value]} (${value})`,
+}));
 
 const collator = new Intl.Collator("es");
 
