@@ -111,7 +111,7 @@ describe("registration in a browser", () => {
     // The shell's notice popup shows the same reward first; it is acknowledged like a player would.
     await referrer.page.getByRole("button", { name: "ACEPTAR MENSAJE" }).click({ timeout: 15_000 });
     await referrer.page.getByRole("button", { name: "ACEPTAR MENSAJE" }).waitFor({ state: "hidden" });
-    expect(await row.textContent()).toContain("¡Rana se ha registrado con tu código! Has ganado 5 FenkoTokens de bono.");
+    expect(await row.textContent()).toContain("¡«Rana» se ha registrado con tu código! Has ganado 5 FenkoTokens de bono.");
     await referrer.shot("registration-referrer-notices");
     await referrer.context.close();
     await invited.context.close();
