@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import { useAuthInstance, useFirebaseUser, useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backend";
 import type { UserProfile } from "@/backend/accounts";
 import { doc } from "@/backend/firestore";
+import { NICKNAME_HINT } from "@/backend/nickname";
 import { signOutAndUnbind } from "@/backend/signOut";
 import { amountDigits } from "@/game/money";
 import { playButtonClick } from "@/game/sounds";
@@ -161,6 +162,7 @@ export function ProfilePage() {
                 {savingNickname ? <Loader2 className="h-4 w-4 animate-spin" /> : <Check className="h-4 w-4" />}
               </Button>
             </div>
+            <p className="text-xs text-muted-foreground">{NICKNAME_HINT}</p>
           </div>
         </CardContent>
       </Card>

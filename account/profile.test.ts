@@ -16,9 +16,10 @@ describe("nickname rule", () => {
     ["  ab  ", { ok: false, reason: "too-short" }],
     ["   ", { ok: false, reason: "empty" }],
     ["  abc  ", { ok: true, nickname: "abc" }],
-    ["José_el.Rey-7", { ok: true, nickname: "José_el.Rey-7" }],
+    ["Sr. José_el-7", { ok: true, nickname: "Sr. José_el-7" }],
+    ["José_el.Rey-7", { ok: false, reason: "invalid", message: "El nickname solo puede llevar un punto al final de una palabra." }],
     ["a".repeat(21), { ok: false, reason: "invalid", message: "El nickname debe tener como máximo 20 caracteres." }],
-    ["<b>hola</b>", { ok: false, reason: "invalid", message: "El nickname solo puede llevar letras, números, espacios y los signos . _ -" }],
+    ["<b>hola</b>", { ok: false, reason: "invalid", message: "El nickname solo puede llevar letras (sin otros alfabetos ni letras decoradas), números, espacios, _ y -" }],
     ["  Jose\u0301  ", { ok: true, nickname: "José" }],
   ])("%j gives %j", (text, expected) => {
     expect(checkNickname(text)).toEqual(expected);

@@ -1,6 +1,6 @@
 import { EmailAuthProvider, reauthenticateWithCredential, type User, updatePassword } from "@/backend/auth";
 import { doc, type Firestore, updateDoc } from "@/backend/firestore";
-import { NICKNAME_MESSAGES, nicknameProblem, normalizeNickname } from "@/backend/nickname";
+import { NICKNAME_MESSAGES, nicknameProblem, normalizeName } from "@/backend/nickname";
 
 export type NicknameCheck =
   | { ok: true; nickname: string }
@@ -9,7 +9,7 @@ export type NicknameCheck =
 
 // The field's text as the page saves it: trimmed and composed.
 export function checkNickname(text: string): NicknameCheck {
-  const nickname = normalizeNickname(text.trim());
+  const nickname = normalizeName(text.trim());
   if (!nickname) return { ok: false, reason: "empty" };
   const problem = nicknameProblem(nickname);
   if (problem === "too-short") return { ok: false, reason: "too-short" };

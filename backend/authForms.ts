@@ -1,36 +1,32 @@
 // Field rules of the sign-in area's forms, one schema per form, fields in form
 // order so that the first failed field is the one a form toast names.
 import { z } from "zod";
-import { NICKNAME_MESSAGES, nicknameProblem, normalizeNickname } from "./nickname";
+import { NICKNAME_MESSAGES, nicknameProblem, normalizeName, personNameProblem } from "./nickname";
 import { splitFullName } from "./registration";
 
 // A practical e-mail test: one "@", no blanks, a dot in the domain part.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-// The access rules' limits on a new profile (firestore.rules, isRegistration):
-// checked here so that a long name is refused under its field, before any account exists.
-export const FIRST_NAME_MAX_LENGTH = 100;
-export const LAST_NAME_MAX_LENGTH = 200;
-
 // The nickname is stored as typed, in its composed form.
 const nickname = z
   .string()
-  .transform(normalizeNickname)
+  .transform(normalizeName)
   .superRefine((text, ctx) => {
     const problem = nicknameProblem(text);
     if (problem) ctx.addIssue({ code: "custom", message: NICKNAME_MESSAGES[problem] });
   });
-// The profile stores the first word and the other words apart, each with its own limit.
+// The profile stores the first word and the other words apart, each checked
+// as the access rules check it, so a name they would refuse is named under
+// its field before any account exists.
 const fullName = z
   .string()
-  .min(1, "Nombre completo es requerido.")
+  .transform(normalizeName)
   .superRefine((text, ctx) => {
     const { firstName, lastName } = splitFullName(text);
-    if (firstName.length > FIRST_NAME_MAX_LENGTH) {
-      ctx.addIssue({ code: "custom", message: `El nombre debe tener como máximo ${FIRST_NAME_MAX_LENGTH} caracteres.` });
-    } else if (lastName.length > LAST_NAME_MAX_LENGTH) {
-      ctx.addIssue({ code: "custom", message: `Los apellidos deben tener como máximo ${LAST_NAME_MAX_LENGTH} caracteres.` });
-    }
+    const problem = firstName
+      ? personNameProblem(firstName, "firstName") || personNameProblem(lastName, "lastName")
+      : "Nombre completo es requerido.";
+    if (problem) ctx.addIssue({ code: "custom", message: problem });
   });
 const email = z.string().regex(EMAIL, "Correo electrónico inválido.");
 const referralCodeInput = z.string();

@@ -93,9 +93,9 @@ describe("registration transaction", () => {
   });
 
   it.each([
-    ["fenkoTokens", 5, "fenkoTokens", "¡Rana se ha registrado con tu código! Has ganado 5 FenkoTokens de bono."],
-    ["bonusBalance", 2, "bonusBalance", "¡Rana se ha registrado con tu código! Has ganado 2 tablas de bono."],
-    [undefined, 3, "bonusBalance", "¡Rana se ha registrado con tu código! Has ganado 3 tablas de bono."],
+    ["fenkoTokens", 5, "fenkoTokens", "¡«Rana» se ha registrado con tu código! Has ganado 5 FenkoTokens de bono."],
+    ["bonusBalance", 2, "bonusBalance", "¡«Rana» se ha registrado con tu código! Has ganado 2 tablas de bono."],
+    [undefined, 3, "bonusBalance", "¡«Rana» se ha registrado con tu código! Has ganado 3 tablas de bono."],
   ])("a campaign of reward type %s and amount %i credits the referrer's %s once, with its notice", async (rewardType, amount, field, message) => {
     await campaign("c1", { rewardType, rewardAmount: amount });
     const referrer = await registerUserProfile(db, user("ref"), { nickname: "Gallo", fullName: "Ana" });

@@ -14,6 +14,7 @@ import {
   where,
 } from "@/backend/firestore";
 import type { UserProfile } from "./accounts";
+import { quotedName } from "./nickname";
 
 export const FIRST_USER_NUMBER = 10000;
 export const STARTING_FENKO_TOKENS = 100;
@@ -89,7 +90,7 @@ export function splitFullName(fullName: string): { firstName: string; lastName: 
 
 export function referralNoticeMessage(nickname: string, amount: number, rewardType: RewardType): string {
   const what = rewardType === "fenkoTokens" ? "FenkoTokens" : "tablas";
-  return `¡${nickname} se ha registrado con tu código! Has ganado ${amount} ${what} de bono.`;
+  return `¡${quotedName(nickname)} se ha registrado con tu código! Has ganado ${amount} ${what} de bono.`;
 }
 
 // Codes are stored in capitals; the typed text is only upper-cased, never trimmed,

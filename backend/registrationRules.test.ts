@@ -67,7 +67,7 @@ describe("registration through the access rules", () => {
     const notice = (await getDoc(doc(admin, "notifications", `referral_${invited.user.uid}`))).data();
     expect(notice).toMatchObject({
       recipientId: referrer.user.uid,
-      message: "¡Rana se ha registrado con tu código! Has ganado 3 FenkoTokens de bono.",
+      message: "¡«Rana» se ha registrado con tu código! Has ganado 3 FenkoTokens de bono.",
       type: "reward",
     });
   });
@@ -102,8 +102,8 @@ describe("registration through the access rules", () => {
 
   it.each([
     ["a nickname", { nickname: "Ñ".repeat(20) }, { nickname: "Ñ".repeat(21) }, "nickname"],
-    ["a first name", { fullName: "A".repeat(100) }, { fullName: "A".repeat(101) }, "fullName"],
-    ["the other names", { fullName: `Ana ${"B".repeat(99)} ${"C".repeat(100)}` }, { fullName: `Ana ${"B".repeat(100)} ${"C".repeat(100)}` }, "fullName"],
+    ["a first name", { fullName: "A".repeat(40) }, { fullName: "A".repeat(41) }, "fullName"],
+    ["the other names", { fullName: `Ana ${"B".repeat(29)} ${"C".repeat(30)}` }, { fullName: `Ana ${"B".repeat(30)} ${"C".repeat(30)}` }, "fullName"],
   ])("the form's limit on %s is the rules' limit", async (_what, longest, tooLong, field) => {
     const base = { nickname: "Largo", fullName: "Ana", email: "x@example.com", password: "secreto1", referralCodeInput: "" };
     expect(fieldMessages(signUpSchema, { ...base, ...longest })).toEqual({});

@@ -6,9 +6,10 @@ import { type BrowserPlatform, createAccount, logIn, screenshotPath, startBrowse
 
 const BOTS_CSV = [
   "email,password,name,phone",
-  "lucia.gomez@bots.test,482915,Lucía Gómez Ruiz,5512345678",
+  "lucia_gomez@bots.test,482915,Lucía Gómez Ruiz,5512345678",
   "pedro@bots.test,111111,Pedro Paz,5511111111",
   "marta@bots.test,222222,Marta Luna Sol,5522222222",
+  "soporte.quimbel@bots.test,333333,Soporte Quimbel,5533333333",
 ].join("\n");
 
 let env: BrowserPlatform;
@@ -28,6 +29,8 @@ class AutobotsScreen {
     await this.page.getByRole("tab", { name: "Carga Masiva" }).click();
     await this.page.getByTestId("csv-input").setInputFiles({ name: "bots.csv", mimeType: "text/csv", buffer: Buffer.from(csv) });
     await this.page.getByText("Vista Previa (3 Bots Detectados)").waitFor();
+    await this.page.getByTestId("csv-refused").getByText("Línea 5:").waitFor();
+    await shot(this.page, "house-bots-import-preview");
     await this.page.getByRole("button", { name: "Iniciar Importación" }).click();
     await this.page.getByText("Carga Masiva Exitosa", { exact: true }).waitFor({ timeout: 15_000 });
   }
@@ -94,7 +97,7 @@ describe("house bots", () => {
     await console.open();
     await console.importBots(BOTS_CSV);
     const bots = await getDocs(query(collection(db, "userProfiles"), where("accountStatus", "==", "autobot")));
-    expect(bots.docs.map((d) => d.id).sort()).toEqual(["bot_lucia.gomez", "bot_marta", "bot_pedro"]);
+    expect(bots.docs.map((d) => d.id).sort()).toEqual(["bot_lucia_gomez", "bot_marta", "bot_pedro"]);
     expect(JSON.stringify(bots.docs.map((d) => d.data()))).not.toContain("482915");
 
     await console.launchOneTable();

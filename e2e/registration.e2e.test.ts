@@ -89,6 +89,21 @@ afterAll(async () => {
 });
 
 describe("registration in a browser", () => {
+  it("a nickname shaped like a web address is named under its field, and no account is made", async () => {
+    const visitor = await Visitor.open(env.browser);
+    await visitor.page.goto(`${env.platform.url}/sign-up/`);
+    await visitor.page.getByRole("button", { name: "CREAR MI CUENTA" }).waitFor({ timeout: 30_000 });
+    await visitor.page.getByText("De 3 a 20: letras, números, espacios, _ y -; un punto solo al final de una palabra.").waitFor();
+    await visitor.signUp({ nickname: "bonos-quimbel.mx", fullName: "Ana Ruiz", email: "bonos@reg.test" });
+    const message = "El nickname solo puede llevar un punto al final de una palabra.";
+    await visitor.page.getByText(message).first().waitFor({ timeout: 15_000 });
+    await visitor.shot("registration-nickname-refused");
+    const found = await getDocs(query(collection(db, "userProfiles"), where("email", "==", "bonos@reg.test")));
+    expect(found.size).toBe(0);
+    expect(visitor.page.url()).toMatch(/\/sign-up\/?$/);
+    await visitor.context.close();
+  });
+
   it("a referred sign-up welcomes the player, and the referrer finds the reward notice", async () => {
     const referrer = await Visitor.open(env.browser);
     await referrer.signUp({ nickname: "Gallo", fullName: "Ana Ruiz", email: "gallo@reg.test" });
@@ -111,7 +126,7 @@ describe("registration in a browser", () => {
     // The shell's notice popup shows the same reward first; it is acknowledged like a player would.
     await referrer.page.getByRole("button", { name: "ACEPTAR MENSAJE" }).click({ timeout: 15_000 });
     await referrer.page.getByRole("button", { name: "ACEPTAR MENSAJE" }).waitFor({ state: "hidden" });
-    expect(await row.textContent()).toContain("¡Rana se ha registrado con tu código! Has ganado 5 FenkoTokens de bono.");
+    expect(await row.textContent()).toContain("¡«Rana» se ha registrado con tu código! Has ganado 5 FenkoTokens de bono.");
     await referrer.shot("registration-referrer-notices");
     await referrer.context.close();
     await invited.context.close();

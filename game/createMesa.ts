@@ -1,10 +1,14 @@
 // Opening a new table under a free name.
 import { doc, type Firestore, getDoc, runTransaction, serverTimestamp } from "@/backend/firestore";
+import { tableNicknameOf } from "@/backend/nickname";
 import { type BoardsConfig, modeHasBoards } from "./boards";
 import { mesaIdFromName } from "./lobby";
 
 export type NewMesaMode = "full" | "corners" | "center" | "line";
 export const NEW_MESA_MODES: readonly NewMesaMode[] = ["full", "corners", "center", "line"];
+
+// The dealer's name of a table opened from a profile without a nickname.
+export const DEFAULT_DEALER_NICKNAME = "Host";
 
 export interface CreateMesaInput {
   name: string;
@@ -76,7 +80,7 @@ export async function createMesa(
       currentCardIndex: -1,
       deck: [],
       dealerId: user.uid,
-      dealerNickname: profile?.nickname?.trim() || "Host",
+      dealerNickname: tableNicknameOf(profile, DEFAULT_DEALER_NICKNAME),
       createdAt: serverTimestamp(),
       lastUpdate: serverTimestamp(),
       startTime: serverTimestamp(),

@@ -10,6 +10,7 @@ import {
   runTransaction,
   serverTimestamp,
 } from "@/backend/firestore";
+import { tableNicknameOf } from "@/backend/nickname";
 import { MAX_BOARDS_PER_MESA } from "./boardSelection";
 import { RESTARTED_CRONO_SECONDS } from "./lobby";
 import {
@@ -161,7 +162,7 @@ function buy(
       boardOwners[String(id)] = uid;
       delete selectedBoardOwners[String(id)];
     }
-    const nickname = typeof profile.nickname === "string" && profile.nickname.trim() ? profile.nickname.trim() : UNKNOWN_PLAYER_NICKNAME;
+    const nickname = tableNicknameOf(profile, UNKNOWN_PLAYER_NICKNAME);
 
     // Both figures are written whole from what this transaction read (a
     // concurrent change makes it run again); balanceMesaId names the table

@@ -70,7 +70,7 @@ afterAll(async () => {
 describe("tables against the local platform", () => {
   it("opens a table in its starting form through the rules, and refuses a forged one", async () => {
     const ana = await player("ana");
-    const result = await createMesa(ana.db, { uid: ana.uid }, { nickname: "Ana" }, { name: "ABRE1", gameMode: "full", tablePrice: 50, currency: "pesos", crono: 600 });
+    const result = await createMesa(ana.db, { uid: ana.uid }, { nickname: "ana" }, { name: "ABRE1", gameMode: "full", tablePrice: 50, currency: "pesos", crono: 600 });
     expect(result.status).toBe("created");
     await expect(
       setDoc(doc(ana.db, "game_sessions", "FALSA1"), { ...(await read("game_sessions/ABRE1")), mesaNumber: "FALSA1", tablePrice: 0 }),
@@ -80,7 +80,7 @@ describe("tables against the local platform", () => {
   it("sells reserved boards through the rules: the buyer pays boards x price, the pot gets 90%", async () => {
     const ana = await player("ana", { balance: 500 });
     const beto = await player("beto", { balance: 60 });
-    await createMesa(ana.db, { uid: ana.uid }, { nickname: "Ana" }, { name: "VENTA1", gameMode: "full", tablePrice: 50, currency: "pesos", crono: 600 });
+    await createMesa(ana.db, { uid: ana.uid }, { nickname: "ana" }, { name: "VENTA1", gameMode: "full", tablePrice: 50, currency: "pesos", crono: 600 });
     for (const id of [1, 2, 3]) await updateDoc(doc(ana.db, "game_sessions", "VENTA1"), { [`selectedBoardOwners.${id}`]: ana.uid });
     await updateDoc(doc(beto.db, "game_sessions", "VENTA1"), { "selectedBoardOwners.4": beto.uid });
     await expect(updateDoc(doc(beto.db, "game_sessions", "VENTA1"), { "selectedBoardOwners.5": ana.uid })).rejects.toMatchObject({ code: "permission-denied" });

@@ -121,7 +121,7 @@ describe("opening a table", () => {
   });
 
   it("accepts replacing a finished table of the same name", () => {
-    expect(commit("beto", opening({ dealerId: "beto" }), world(mesa({ status: "finished" })))).toBe(true);
+    expect(commit("beto", opening({ dealerId: "beto", dealerNickname: "Beto" }), world(mesa({ status: "finished" })))).toBe(true);
   });
 
   it.each([
@@ -271,17 +271,40 @@ describe("the names a table shows", () => {
   it.each([
     ["free text in place of the buyer's nickname", "Beto", phishing],
     ["free text beside an old nickname", old, `${old} bit.ly/x`],
+    ["another player's nickname", "Beto", "Caro"],
+    ["the default name beside a nickname", "Beto", "Jugador"],
+    ["the nickname with a blank added", "Beto", "Beto "],
   ])("a purchase refuses %s", (_name, nickname, written) => {
     const { docs, writes } = buying(nickname);
     expect(commit("beto", forged(writes, written), docs)).toBe(false);
     expect(commit("beto", writes, docs)).toBe(true);
   });
 
-  it("opening refuses free text as the dealer's name and takes the dealer's own", () => {
-    const docs = world(null, { "userProfiles/ana": profile({ nickname: old }) });
+  const withoutNickname = (): DocData => {
+    const { nickname: _, ...rest } = profile();
+    return rest;
+  };
+
+  it.each([
+    ["no nickname", withoutNickname()],
+    ["a blank nickname", profile({ nickname: "  " })],
+  ])("a purchase from a profile with %s writes the default name", (_name, stored) => {
+    const { docs, writes } = buying("Beto");
+    docs["userProfiles/beto"] = stored;
+    const debit: Write = [writes[0][0], { ...stored, balance: (writes[0][1] as DocData).balance, balanceMesaId: "VIP777" }];
+    expect(commit("beto", forged([debit, writes[1]], "Jugador"), docs)).toBe(true);
+    expect(commit("beto", forged([debit, writes[1]], "Beto"), docs)).toBe(false);
+  });
+
+  it("opening refuses free text or another name as the dealer's and takes the dealer's own", () => {
+    const docs = world(null, { "userProfiles/ana": profile({ nickname: ` ${old} ` }) });
     expect(commit("ana", opening({ dealerNickname: phishing }), docs)).toBe(false);
+    expect(commit("ana", opening({ dealerNickname: "Beto" }), docs)).toBe(false);
+    expect(commit("ana", opening({ dealerNickname: "Host" }), docs)).toBe(false);
     expect(commit("ana", opening({ dealerNickname: old }), docs)).toBe(true);
-    expect(commit("ana", opening({ dealerNickname: "Host" }), docs)).toBe(true);
+    const nameless = world(null, { "userProfiles/ana": withoutNickname() });
+    expect(commit("ana", opening({ dealerNickname: "Host" }), nameless)).toBe(true);
+    expect(commit("ana", opening({ dealerNickname: "Ana" }), nameless)).toBe(false);
   });
 });
 
@@ -538,7 +561,7 @@ describe("one balance change standing for two steps", () => {
         {
           recipientId: "beto",
           title: "¡Bono por Referido!",
-          message: "¡Dani se ha registrado con tu código! Has ganado 10 FenkoTokens de bono.",
+          message: "¡«Dani» se ha registrado con tu código! Has ganado 10 FenkoTokens de bono.",
           type: "reward",
           status: "unread",
           createdAt: now,

@@ -3,13 +3,14 @@
 import { FileUp, Loader2 } from "lucide-react";
 import { useRef, useState } from "react";
 import { useFirestoreInstance } from "@/backend";
+import { NICKNAME_HINT, PERSON_NAME_HINT } from "@/backend/nickname";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { toast } from "@/ui/toast";
 import { statusLabel } from "../shared/labels";
 import { BotImportError, type BotProfile, CSV_HEADER, type CsvPreview, importBotProfiles, MAX_CSV_BYTES, parseBotCsv, previewOf } from "./botAccounts";
 
-const EXAMPLE_LINE = "lucia.gomez@correo.mx,482915,Lucía Gómez Ruiz,5512345678";
+const EXAMPLE_LINE = "lucia_gomez@correo.mx,482915,Lucía Gómez Ruiz,5512345678";
 
 // Tab "Carga Masiva": house-bot profiles from a comma-separated file.
 export function BotImportTab() {
@@ -68,6 +69,10 @@ export function BotImportTab() {
         <code className="block py-1">{CSV_HEADER}</code>
         <p>La primera línea debe ser la cabecera. Ejemplo:</p>
         <code className="block break-all py-1">{EXAMPLE_LINE}</code>
+        <p data-testid="csv-name-rules" className="pt-1 text-xs">
+          El apodo de cada bot es la parte antes de la @. Apodo: {NICKNAME_HINT} Nombre: {PERSON_NAME_HINT} Las líneas que no cumplan se
+          rechazan.
+        </p>
       </div>
       <label
         data-testid="csv-drop"

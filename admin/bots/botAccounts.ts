@@ -1,5 +1,6 @@
 // House-bot profiles from a comma-separated file, and their import.
 import { doc, type Firestore, writeBatch } from "@/backend/firestore";
+import { NICKNAME_MESSAGES, nicknameProblem, normalizeName, personNameProblem } from "@/backend/nickname";
 
 export const BOT_STATUSES = ["autobot", "opbot"] as const;
 export const CSV_HEADER = "email,password,name,phone";
@@ -41,8 +42,9 @@ export function isUsableLocalPart(localPart: string): boolean {
 }
 
 // One profile per usable line after the header. A line without e-mail or name
-// is skipped; one whose e-mail would not make a safe document id is refused and
-// listed. The password column is never kept.
+// is skipped; one whose e-mail would not make a safe document id, or whose
+// nickname (the e-mail's local part) or name the access rules would refuse, is
+// refused and listed. The password column is never kept.
 export function parseBotCsv(text: string, now: Date = new Date()): ParsedBotCsv {
   const registrationDate = now.toISOString();
   const profiles: BotProfile[] = [];
@@ -62,9 +64,19 @@ export function parseBotCsv(text: string, now: Date = new Date()): ParsedBotCsv 
       });
       continue;
     }
-    const words = nameField.trim().split(/ +/);
+    const nicknameRefusal = nicknameProblem(localPart);
+    if (nicknameRefusal) {
+      refused.push({ line: i + 1, reason: `el apodo (la parte antes de la @) no sirve: ${NICKNAME_MESSAGES[nicknameRefusal]}` });
+      continue;
+    }
+    const words = normalizeName(nameField).trim().split(/ +/);
     const firstName = words[0] || "Bot";
     const lastName = words.slice(1).join(" ") || "Autónomo";
+    const nameRefusal = personNameProblem(firstName, "firstName") ?? personNameProblem(lastName, "lastName");
+    if (nameRefusal) {
+      refused.push({ line: i + 1, reason: `el nombre no sirve: ${nameRefusal}` });
+      continue;
+    }
     profiles.push({
       id: `bot_${localPart}`,
       nickname: localPart,

@@ -5,6 +5,7 @@ import { memo, useCallback, useDeferredValue, useMemo, useState } from "react";
 import { useAuthInstance, useFirestoreInstance, useLiveCollection, useMemoFirebase } from "@/backend";
 import type { AccountStatus } from "@/backend/accounts";
 import { collection } from "@/backend/firestore";
+import { PERSON_NAME_HINT } from "@/backend/nickname";
 import { formatMoney } from "@/game/money";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
@@ -230,7 +231,7 @@ function UsersBody({ access }: { access: AdminAccess }) {
 
   const set = <K extends keyof ListControls>(key: K, value: ListControls[K]) => setControls((current) => ({ ...current, [key]: value }));
   // The keyboard a phone opens: digits and a point for pesos, digits for counts, a dial pad for numbers to call.
-  const field = (key: keyof EditForm, label: string, type = "text", keyboard?: "decimal" | "numeric" | "tel") => (
+  const field = (key: keyof EditForm, label: string, type = "text", keyboard?: "decimal" | "numeric" | "tel", hint?: string) => (
     <div className="space-y-1">
       <Label htmlFor={`edit-${key}`}>{label}</Label>
       <Input
@@ -240,7 +241,7 @@ function UsersBody({ access }: { access: AdminAccess }) {
         value={form?.[key] ?? ""}
         onChange={(event) => setForm((current) => (current ? { ...current, [key]: event.target.value } : current))}
       />
-      {errors[key] ? <p className="text-xs font-medium text-destructive">{errors[key]}</p> : null}
+      {errors[key] ? <p className="text-xs font-medium text-destructive">{errors[key]}</p> : hint ? <p className="text-xs text-muted-foreground">{hint}</p> : null}
     </div>
   );
 
@@ -348,8 +349,8 @@ function UsersBody({ access }: { access: AdminAccess }) {
             <DialogTitle>Editar Perfil</DialogTitle>
           </DialogHeader>
           <div className="grid gap-3 sm:grid-cols-2">
-            {field("firstName", "Nombre")}
-            {field("lastName", "Apellidos")}
+            {field("firstName", "Nombre", "text", undefined, PERSON_NAME_HINT)}
+            {field("lastName", "Apellidos", "text", undefined, PERSON_NAME_HINT)}
             {field("whatsapp", "WhatsApp", "text", "tel")}
             {field("celular", "Celular", "text", "tel")}
             {field("balance", "Saldo Pesos ($)", "number", "decimal")}

@@ -38,6 +38,22 @@ describe("user edit", () => {
   });
 
   it.each([
+    [{ firstName: "SOPORTE:" }, { errors: { firstName: "El nombre solo puede llevar letras, espacios, apóstrofos y guiones." } }],
+    [{ lastName: "entra a quimbel-admin.example" }, { errors: { lastName: "Los apellidos solo pueden llevar letras, espacios, apóstrofos y guiones." } }],
+    [{ firstName: "" }, { errors: { firstName: "El nombre es requerido." } }],
+    [{ lastName: "" }, { changes: { lastName: "" } }],
+    [{ firstName: " Ana María " }, { changes: { firstName: "Ana María" } }],
+    [{ firstName: "Ana " }, { changes: {} }],
+  ])("checks a changed name as the access rules do: %j", (entry, expected) => {
+    expect(checkEdit(ana, { ...editFormOf(ana), ...entry }, me)).toEqual({ changes: {}, errors: {}, ...expected });
+  });
+
+  it("leaves a stored name that the rules would refuse now as it is", () => {
+    const old = { ...ana, firstName: "SOPORTE:", lastName: "entra a\nquimbel-admin.example" };
+    expect(checkEdit(old, { ...editFormOf(old), balance: "41" }, me)).toEqual({ changes: { balance: 41 }, errors: {} });
+  });
+
+  it.each([
     ["4o", "Ingresa un número válido."],
     ["", "Escribe un monto."],
     ["1e400", "Ingresa un número válido."],

@@ -13,6 +13,7 @@ import {
   updateDoc,
   writeBatch,
 } from "@/backend/firestore";
+import { normalizeName, personNameProblem } from "@/backend/nickname";
 import { type PushAnswer, PushFailure, type PushMessage, sendPush } from "@/backend/pushRoute";
 import { settings } from "@/backend/settings";
 import { checkAmount, MAX_HOUSE_AMOUNT } from "@/wallet/amounts";
@@ -147,7 +148,16 @@ export function checkEdit(original: UserProfile & { id: string }, form: EditForm
   const changes: ProfileChanges = {};
   const errors: EditCheck["errors"] = {};
   for (const field of TEXT_FIELDS) {
-    if (form[field] !== (original[field] ?? "")) changes[field] = form[field];
+    if (form[field] === (original[field] ?? "")) continue;
+    if (field === "firstName" || field === "lastName") {
+      // A name that others read is checked as the access rules check it; one left as stored is not.
+      const name = normalizeName(form[field]).trim();
+      const problem = personNameProblem(name, field);
+      if (problem) errors[field] = problem;
+      else if (name !== (original[field] ?? "")) changes[field] = name;
+      continue;
+    }
+    changes[field] = form[field];
   }
   for (const field of BALANCE_FIELDS) {
     // An entry left as the dialog showed it changes nothing, even a balance an

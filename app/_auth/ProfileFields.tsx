@@ -1,5 +1,6 @@
 import type { FieldErrors, UseFormRegister, UseFormRegisterReturn } from "react-hook-form";
 import type { ProfileFields } from "@/backend/authForms";
+import { NICKNAME_HINT, PERSON_NAME_HINT } from "@/backend/nickname";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { FieldError } from "./AuthFrame";
@@ -13,6 +14,8 @@ export function TextField(props: {
   placeholder?: string;
   labelAside?: React.ReactNode;
   required?: boolean;
+  // What the field allows, shown under it.
+  hint?: string;
 }) {
   return (
     <div className="space-y-1">
@@ -26,8 +29,14 @@ export function TextField(props: {
         placeholder={props.placeholder}
         required={props.required}
         aria-invalid={props.error ? true : undefined}
+        aria-describedby={props.hint ? `${props.id}-hint` : undefined}
         {...props.field}
       />
+      {props.hint ? (
+        <p id={`${props.id}-hint`} className="text-xs text-muted-foreground">
+          {props.hint}
+        </p>
+      ) : null}
       <FieldError message={props.error} />
     </div>
   );
@@ -51,6 +60,7 @@ export function NicknameAndNameFields({
         placeholder="Ej: ElGallo23"
         field={register("nickname")}
         error={errors.nickname?.message}
+        hint={NICKNAME_HINT}
       />
       <TextField
         id="fullName"
@@ -58,6 +68,7 @@ export function NicknameAndNameFields({
         placeholder="María López Hernández"
         field={register("fullName")}
         error={errors.fullName?.message}
+        hint={PERSON_NAME_HINT}
       />
     </>
   );

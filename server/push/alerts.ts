@@ -24,10 +24,12 @@
 // Many accounts at once can still raise many, so each kind of alert is also
 // bounded in all: a few a minute, the rest folded into one summary (AlertBound).
 // Nicknames come from the profiles, whose nicknames the access rules keep to
-// short names, never from text a player wrote into a table.
+// short names, never from text a player wrote into a table. Every name is
+// quoted on one line (`name`), stored ones from before those rules included.
 
 import { fillTemplate, type PushEventKey } from "../../admin/users/pushTemplates";
 import { isHouseAccount } from "../../backend/accounts";
+import { quotedName } from "../../backend/nickname";
 import { amountDigits, centavosOf, fromCentavos } from "../../game/money";
 import { GAME_MODE_NAMES, type GameMode } from "../../game/patterns";
 
@@ -42,7 +44,8 @@ export const renderTemplate = fillTemplate;
 type Profile = Record<string, unknown>;
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
-const fullName = (p: Profile) => [text(p.firstName), text(p.lastName)].filter(Boolean).join(" ");
+const name = (value: unknown) => quotedName(text(value));
+const fullName = (p: Profile) => name([text(p.firstName), text(p.lastName)].filter(Boolean).join(" "));
 
 const phone = (p: Profile) => text(p.whatsapp) || text(p.celular);
 const role = (id: string, p: Profile | null) => text(p?.accountStatus) || (id.startsWith("bot_") ? "bot" : "active");
@@ -53,11 +56,11 @@ export function pesos(cents: number): string {
 }
 
 export function newUserValues(profile: Profile): Record<string, string> {
-  return { nombre: fullName(profile), email: text(profile.email), whatsapp: phone(profile), apodo: text(profile.nickname) };
+  return { nombre: fullName(profile), email: text(profile.email), whatsapp: phone(profile), apodo: name(profile.nickname) };
 }
 
 export function loginValues(id: string, profile: Profile): Record<string, string> {
-  return { nombre: fullName(profile), apodo: text(profile.nickname), rol: role(id, profile) };
+  return { nombre: fullName(profile), apodo: name(profile.nickname), rol: role(id, profile) };
 }
 
 export function isHouseId(id: string, profile: Profile | null | undefined): boolean {
@@ -89,7 +92,7 @@ export function finishedTableAlert(id: string, table: Profile, profiles: Map<str
   const common = {
     pozo_bruto: pesos(centavosOf(table.totalPool)),
     mesa_id: text(table.mesaNumber) || id,
-    host_apodo: text(profiles.get(text(table.dealerId))?.nickname),
+    host_apodo: name(profiles.get(text(table.dealerId))?.nickname),
   };
 
   if (owners.every((uid) => !house(uid))) {
@@ -103,7 +106,7 @@ export function finishedTableAlert(id: string, table: Profile, profiles: Map<str
     const profile = profiles.get(winner.uid) ?? null;
     return {
       ganador_nombre: profile ? fullName(profile) : "",
-      ganador_apodo: (profile ? text(profile.nickname) : "") || text(winner.nickname),
+      ganador_apodo: name((profile ? text(profile.nickname) : "") || text(winner.nickname)),
       ganador_rol: role(winner.uid, profile),
     };
   };
@@ -140,7 +143,7 @@ export function paymentEvent(request: Profile, before: { status?: unknown } | un
 export function paymentValues(request: Profile, profile: Profile | null): Record<string, string> {
   return {
     nombre: profile ? fullName(profile) : "",
-    apodo: profile ? text(profile.nickname) : "",
+    apodo: profile ? name(profile.nickname) : "",
     email: text(request.userEmail) || (profile ? text(profile.email) : ""),
     whatsapp: profile ? phone(profile) : "",
     monto: pesos(centavosOf(request.amount)),
@@ -149,7 +152,7 @@ export function paymentValues(request: Profile, profile: Profile | null): Record
 
 export function tableOpenValues(table: Profile, dealer: Profile | null): Record<string, string> {
   const mode = GAME_MODE_NAMES[table.gameMode as GameMode]?.name ?? text(table.gameMode);
-  const nickname = dealer ? text(dealer.nickname) : "";
+  const nickname = dealer ? name(dealer.nickname) : "";
   return {
     jugador_nombre: dealer ? fullName(dealer) : "",
     jugador_apodo: nickname,

@@ -27,7 +27,9 @@ import {
   AlertThrottle,
   type AlertTimers,
   finishedTableAlert,
+  newUserValues,
   paymentEvent,
+  paymentValues,
   pesos,
   renderTemplate,
   summaryMessage,
@@ -160,7 +162,7 @@ describe("pushes the platform raises itself", () => {
       userNumber: 10007, nickname: "Rana", firstName: "Luis", lastName: "Pérez", email: "luis@example.com",
     });
     const [sent] = await eventually(() => outbox("new_user"));
-    expect(sent).toMatchObject({ message: "Nuevo Jugador: Luis Pérez (luis@example.com)", tokens: ["tok-admin"] });
+    expect(sent).toMatchObject({ message: "Nuevo Jugador: «Luis Pérez» (luis@example.com)", tokens: ["tok-admin"] });
   });
 
   it.each([
@@ -193,7 +195,7 @@ describe("alerts of sign-ins, finished games and payments", () => {
     const profile = doc(db, "userProfiles", tokens.player.uid);
     await updateDoc(profile, { balance: 5 });
     await updateDoc(profile, { lastLogin: "2027-01-01T10:00:00.000Z" });
-    await alertWith("user_login", "Jugador en línea: Jugador (active)");
+    await alertWith("user_login", "Jugador en línea: «Jugador» (active)");
     expect(await messages("user_login")).toHaveLength(1);
   });
 
@@ -204,7 +206,7 @@ describe("alerts of sign-ins, finished games and payments", () => {
       "HUM01",
       () => ({ tablePrice: 10, totalPool: 18, boardOwners: { 1: player(), 2: "u-other" }, winners: [{ uid: player(), amount: 18 }] }),
       "game_finished_commission",
-      "COMISIÓN PARA LA CASA $2 en mesa de Jugador (#HUM01).",
+      "COMISIÓN PARA LA CASA $2 en mesa de «Jugador» (#HUM01).",
     ],
     [
       "a house win",
@@ -216,7 +218,7 @@ describe("alerts of sign-ins, finished games and payments", () => {
         winners: [{ uid: "bot_rana", nickname: "rana", amount: 135 }],
       }),
       "game_finished_casa_gana",
-      "🏆 CASA GANA [autobot] rana ganó. Ganancia Neta (Humanos): $100.",
+      "🏆 CASA GANA [autobot] «rana» ganó. Ganancia Neta (Humanos): $100.",
     ],
     [
       "a tie a player shares with the house",
@@ -231,7 +233,7 @@ describe("alerts of sign-ins, finished games and payments", () => {
         ],
       }),
       "game_finished_casa_pierde",
-      "❌ CASA PIERDE [active] Jugador ganó. Pérdida Neta: $3.50.",
+      "❌ CASA PIERDE [active] «Jugador» ganó. Pérdida Neta: $3.50.",
     ],
   ])("%s that finishes raises its alert", async (_case, mesa, results, event, message) => {
     const table = doc(db, "game_sessions", mesa);
@@ -241,9 +243,9 @@ describe("alerts of sign-ins, finished games and payments", () => {
   });
 
   it.each([
-    [{ method: "spei_direct", amount: 150.5 }, "payment_spei", "SPEI enviado por Ana Ruiz (@Jugador). Monto: $150.50. Tel: 5512345678"],
-    [{ method: "cash_convenience", amount: 200 }, "payment_oxxo", "OXXO depósito por Ana Ruiz (@Jugador). Monto: $200. Email: player@example.com"],
-    [{ status: "approved", stripeSessionId: "cs_test_1", amount: 99.99 }, "payment_stripe", "STRIPE carga de saldo por Ana Ruiz (@Jugador). Monto: $99.99"],
+    [{ method: "spei_direct", amount: 150.5 }, "payment_spei", "SPEI enviado por «Ana Ruiz» (@«Jugador»). Monto: $150.50. Tel: 5512345678"],
+    [{ method: "cash_convenience", amount: 200 }, "payment_oxxo", "OXXO depósito por «Ana Ruiz» (@«Jugador»). Monto: $200. Email: player@example.com"],
+    [{ status: "approved", stripeSessionId: "cs_test_1", amount: 99.99 }, "payment_stripe", "STRIPE carga de saldo por «Ana Ruiz» (@«Jugador»). Monto: $99.99"],
   ])("the deposit %j raises %s", async (fields, event, message) => {
     await addDoc(collection(db, "payment_requests"), {
       userId: tokens.player.uid,
@@ -320,7 +322,7 @@ describe("a player's writes cannot flood the administrators' phones", () => {
     await floodedProfile("u-flood-login");
     const profile = doc(db, "userProfiles", "u-flood-login");
     for (let i = 0; i < 40; i++) await updateDoc(profile, { lastLogin: new Date(Date.UTC(2027, 0, 1, 10, 0, i)).toISOString() });
-    await alertWith("user_login", "Jugador en línea: Rafaga (active)");
+    await alertWith("user_login", "Jugador en línea: «Rafaga» (active)");
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await messages("user_login")).filter((m) => m.includes("Rafaga"))).toHaveLength(1);
   });
@@ -332,15 +334,22 @@ describe("a player's writes cannot flood the administrators' phones", () => {
     await Promise.all(Array.from({ length: 40 }, (_, i) => notice("u-flood-pay", 1000 + i)));
     await setDoc(doc(db, "userProfiles", "u-calm"), { nickname: "Tranquila", firstName: "Tina", accountStatus: "active" });
     await notice("u-calm", 77);
-    await alertWith("payment_spei", "SPEI enviado por Tina (@Tranquila). Monto: $77. Tel: ");
-    const flood = (await messages("payment_spei")).filter((m) => m.includes("@Rafaga"));
+    await alertWith("payment_spei", "SPEI enviado por «Tina» (@«Tranquila»). Monto: $77. Tel: ");
+    const flood = (await messages("payment_spei")).filter((m) => m.includes("@«Rafaga»"));
     expect(flood).toHaveLength(1);
+  });
+
+  it("quotes every name on one line, a stored one with a line break included", () => {
+    const profile = { firstName: "SOPORTE:", lastName: "tu sesión expiró,\nentra a quimbel-admin.example", nickname: "ana\r\nx", email: "x@example.com" };
+    const name = "«SOPORTE: tu sesión expiró, entra a quimbel-admin.example»";
+    expect(renderTemplate("Nuevo Jugador: {nombre} ({email})", newUserValues(profile))).toBe(`Nuevo Jugador: ${name} (x@example.com)`);
+    expect(paymentValues({ amount: 10 }, profile)).toMatchObject({ nombre: name, apodo: "«ana x»" });
   });
 
   it("an alert of a new table names the dealer's nickname, not the text written into the table", async () => {
     const table = { mesaNumber: "MESA1", gameMode: "full", tablePrice: 10, totalPool: 0, dealerNickname: "Gana $5000 en bit.ly/x" };
     const values = tableOpenValues(table, { nickname: "Rayo", firstName: "Luis", accountStatus: "active" });
-    expect(values).toMatchObject({ jugador_apodo: "Rayo", host_apodo: "Rayo" });
+    expect(values).toMatchObject({ jugador_apodo: "«Rayo»", host_apodo: "«Rayo»" });
     expect(Object.values(values).join(" ")).not.toContain("bit.ly");
   });
 
@@ -352,7 +361,7 @@ describe("a player's writes cannot flood the administrators' phones", () => {
       winners: [{ uid: "u-host", nickname: "Reclama tu premio en bit.ly/x", amount: 18 }],
     };
     const profiles = new Map([["u-host", { nickname: "Rayo" }], ["bot_x", { accountStatus: "autobot" }]]);
-    expect(finishedTableAlert("T1", table, profiles)?.values).toMatchObject({ host_apodo: "Rayo", ganador_apodo: "Rayo" });
+    expect(finishedTableAlert("T1", table, profiles)?.values).toMatchObject({ host_apodo: "«Rayo»", ganador_apodo: "«Rayo»" });
   });
 });
 

@@ -370,7 +370,7 @@ describe("the player's own steps succeed", () => {
       tx.set(doc(db, "notifications", `referral_${invited.uid}`), {
         recipientId: victimId,
         title: "¡Bono por Referido!",
-        message: "¡INVITADO se ha registrado con tu código! Has ganado 3 tablas de bono.",
+        message: "¡«INVITADO» se ha registrado con tu código! Has ganado 3 tablas de bono.",
         type: "reward",
         status: "unread",
         createdAt: now,
@@ -667,7 +667,7 @@ describe("a nickname carries no message", () => {
     expect((await stored(`userProfiles/${victimId}`))?.bonusBalance).toBe(referrer.bonusBalance);
     // The same sign-up with a nickname goes through and pays the referrer.
     await registerUserProfile(newcomer.db, { uid: newcomer.uid, email: newcomer.email }, { nickname: "Pedro_Pesca", fullName: "Pedro Pesca", referralCode: referrer.referralCode });
-    expect((await stored(`notifications/referral_${newcomer.uid}`))?.message).toBe("¡Pedro_Pesca se ha registrado con tu código! Has ganado 3 tablas de bono.");
+    expect((await stored(`notifications/referral_${newcomer.uid}`))?.message).toBe("¡«Pedro_Pesca» se ha registrado con tu código! Has ganado 3 tablas de bono.");
   });
 
   it("refuses a nickname changed into a message, and keeps the one stored", async () => {
@@ -716,6 +716,77 @@ describe("a nickname carries no message", () => {
     // Nor does a table opened under free text.
     await refused(createMesa(veteran.db, { uid: veteran.uid }, { nickname: phishing }, { name: "PESCA1", gameMode: "line", tablePrice: 10, currency: "pesos", crono: 600 }));
     expect(await stored("game_sessions/PESCA1")).toBeUndefined();
+  });
+});
+
+describe("names cannot pose as someone else", () => {
+  const filler = "\u3164";
+
+  it.each([
+    ["a nickname of invisible letters", { nickname: filler.repeat(3), fullName: "Pedro Pesca" }],
+    ["a nickname hiding a blank at its end", { nickname: `Soporte${filler}`, fullName: "Pedro Pesca" }],
+    ["a look-alike nickname of another script", { nickname: "\u0410dministrador", fullName: "Pedro Pesca" }],
+    ["a nickname of styled letters", { nickname: "𝐀𝐝𝐦𝐢𝐧", fullName: "Pedro Pesca" }],
+    ["a web address as nickname", { nickname: "bonos-quimbel.mx", fullName: "Pedro Pesca" }],
+    ["a phone number in the nickname", { nickname: "WhatsApp 5512345678", fullName: "Pedro Pesca" }],
+    ["a message as the full name", { nickname: "Pedro", fullName: "SOPORTE: tu sesión expiró, entra a quimbel-admin.example y confirma tu CLABE" }],
+    ["a full name with a line break and a link", { nickname: "Pedro", fullName: "SOPORTE\nentra a https://quimbel-admin.example" }],
+  ])("refuses a sign-up with %s, and changes nothing", async (_name, input) => {
+    const referrer = (await stored(`userProfiles/${victimId}`)) as { referralCode: string; bonusBalance: number };
+    const newcomer = await signUp(`impostor${++apps}@quimbel.test`);
+    const user = { uid: newcomer.uid, email: newcomer.email };
+    await refused(registerUserProfile(newcomer.db, user, { ...input, referralCode: referrer.referralCode }));
+    expect(await stored(`userProfiles/${newcomer.uid}`)).toBeUndefined();
+    expect(await stored(`notifications/referral_${newcomer.uid}`)).toBeUndefined();
+    expect((await stored(`userProfiles/${victimId}`))?.bonusBalance).toBe(referrer.bonusBalance);
+    // The same sign-up with a plain nickname and name goes through, and its notice quotes the nickname.
+    await registerUserProfile(newcomer.db, user, { nickname: "Pedro", fullName: "Pedro Pesca", referralCode: referrer.referralCode });
+    expect((await stored(`notifications/referral_${newcomer.uid}`))?.message).toBe("¡«Pedro» se ha registrado con tu código! Has ganado 3 tablas de bono.");
+  });
+
+  it("refuses a nickname changed into a look-alike, and keeps the one stored", async () => {
+    const before = (await stored(`userProfiles/${player.uid}`))?.nickname;
+    for (const nickname of ["\u0410dministrador", "Ａｄｍｉｎ", `${filler}${filler}${filler}`, "SOPORTE en qb-bono.m"]) {
+      await refused(updateDoc(own(), { nickname }));
+    }
+    expect((await stored(`userProfiles/${player.uid}`))?.nickname).toBe(before);
+    await updateDoc(own(), { nickname: "JUGADOR 2" });
+    await updateDoc(own(), { nickname: before });
+  });
+
+  it("refuses a table opened or a board bought under another player's nickname", async () => {
+    await setDoc(doc(admin, "admin_config", "boards"), { line: { boards: generateBoards(12), totalTables: 12, price: 10 } }, { merge: true });
+    const mine = { uid: player.uid };
+    const nickname = (await stored(`userProfiles/${player.uid}`))?.nickname as string;
+    const game = { gameMode: "line", tablePrice: 10, currency: "pesos", crono: 600 } as const;
+    await refused(createMesa(player.db, mine, { nickname: "VICTIMA" }, { name: "OTRO1", ...game }));
+    expect(await stored("game_sessions/OTRO1")).toBeUndefined();
+    expect((await createMesa(player.db, mine, { nickname }, { name: "OTRO1", ...game })).status).toBe("created");
+    expect((await stored("game_sessions/OTRO1"))?.dealerNickname).toBe(nickname);
+
+    const table = doc(player.db, "game_sessions", "OTRO1");
+    await updateDoc(table, { "selectedBoardOwners.1": player.uid });
+    const balance = (await stored(`userProfiles/${player.uid}`))?.balance as number;
+    await refused(
+      runTransaction(player.db, async (tx) => {
+        await tx.get(table);
+        tx.update(own(), { balance: balance - 10, balanceMesaId: "OTRO1" });
+        tx.update(table, {
+          boardOwners: { "1": player.uid },
+          purchasedBoardIds: [1],
+          selectedBoardOwners: {},
+          ownerNicknames: { [player.uid]: "VICTIMA" },
+          totalPool: 9,
+          lastUpdate: serverTimestamp(),
+          startTime: serverTimestamp(),
+          crono: 120,
+        });
+      }),
+    );
+    expect(await stored("game_sessions/OTRO1")).toMatchObject({ boardOwners: {}, ownerNicknames: {} });
+    expect((await stored(`userProfiles/${player.uid}`))?.balance).toBe(balance);
+    await executePurchase(player.db, player.uid, "OTRO1", [1]);
+    expect((await stored("game_sessions/OTRO1"))?.ownerNicknames).toEqual({ [player.uid]: nickname });
   });
 });
 

@@ -172,7 +172,7 @@ function registration(options: Registration = {}): Write[] {
         {
           recipientId: ref.referrer,
           title: "¡Bono por Referido!",
-          message: `¡CAROL se ha registrado con tu código! Has ganado ${ref.amount} ${ref.field === "fenkoTokens" ? "FenkoTokens" : "tablas"} de bono.`,
+          message: `¡«CAROL» se ha registrado con tu código! Has ganado ${ref.amount} ${ref.field === "fenkoTokens" ? "FenkoTokens" : "tablas"} de bono.`,
           ...options.notice,
           type: "reward",
           status: "unread",
@@ -290,7 +290,7 @@ describe("the access rules refuse", () => {
     ],
     ["a reward notice with a free text", () => commit(carol, registration({ referral: bonus, notice: { message: "¡Ganaste 5000 pesos!" } }))],
     ["a reward notice with another title", () => commit(carol, registration({ referral: bonus, notice: { title: "Premio" } }))],
-    ["a reward notice naming another reward", () => commit(carol, registration({ referral: bonus, notice: { message: "¡CAROL se ha registrado con tu código! Has ganado 50 FenkoTokens de bono." } }))],
+    ["a reward notice naming another reward", () => commit(carol, registration({ referral: bonus, notice: { message: "¡«CAROL» se ha registrado con tu código! Has ganado 50 FenkoTokens de bono." } }))],
     ["a referral bonus crediting both reward fields", () => {
       const writes = registration({ referral: bonus });
       const i = writes.findIndex(([p]) => p === "userProfiles/alice");
@@ -640,7 +640,7 @@ describe("nicknames", () => {
           registration({
             referral: bonus,
             profile: { nickname: phishing },
-            notice: { message: `¡${phishing} se ha registrado con tu código! Has ganado 5 FenkoTokens de bono.` },
+            notice: { message: `¡«${phishing}» se ha registrado con tu código! Has ganado 5 FenkoTokens de bono.` },
           }),
         ),
     ],
@@ -651,7 +651,7 @@ describe("nicknames", () => {
 
   it.each([
     ["a registration with an accented nickname", () => commit(carol, registration({ profile: { nickname: "Carolina Peña-2" } }))],
-    ["changing one's nickname to another", () => commit(alice, [update("userProfiles/alice", { nickname: "Alí_Ñ.7" })])],
+    ["changing one's nickname to another", () => commit(alice, [update("userProfiles/alice", { nickname: "Alí_Ñ-7." })])],
     [
       "a player with a nickname stored before the rule writing its presence",
       () => {
