@@ -149,4 +149,27 @@ describe("a player's standing and payments in a browser", () => {
     await session.shot("standing-suspended-login");
     await session.context.close();
   });
+
+  it("shows the ban to a player who only looked at the lobby since signing up, and again after a reload", async () => {
+    const player = await createAccount(env.platform, "Recien", "standing.test", { balance: 40 });
+    const session = await PlayerSession.open();
+    await session.logIn(player.email);
+    await session.page.goto(`${env.platform.url}/dashboard/juegos/`);
+    await expect.poll(() => session.page.getByTestId("top-bar").textContent(), { timeout: 30_000 }).toContain("$40");
+    // The player stays a while in the lobby before the ban lands: the store then ends the
+    // profile's listener with a refusal rather than sending the changed profile.
+    await session.page.waitForTimeout(7000);
+
+    await updateDoc(doc(db, "userProfiles", player.uid), { accountStatus: "banned" });
+    await session.suspendedScreen().waitFor({ timeout: 10_000 });
+    expect(await session.page.getByTestId("top-bar").count()).toBe(0);
+    await session.shot("standing-suspended-lobby");
+
+    await session.page.reload();
+    await session.suspendedScreen().waitFor({ timeout: 15_000 });
+    expect(await session.suspendedScreen().textContent()).toContain("Cuenta suspendida");
+    expect(await session.page.getByTestId("top-bar").count()).toBe(0);
+    await session.shot("standing-suspended-reload");
+    await session.context.close();
+  });
 });
