@@ -91,6 +91,9 @@ describe("a player's standing and payments in a browser", () => {
     await session.openWallet();
     // No company account has been made public yet: said so, not "Cargando..." for good.
     await session.page.getByText("Aún no hay una cuenta disponible para transferencias.").waitFor({ timeout: 15_000 });
+    // A notice of a transfer to no account is not taken.
+    expect(await session.page.getByRole("button", { name: "AVISAR TRANSFERENCIA" }).isDisabled()).toBe(true);
+    await session.page.getByText("Podrás avisar tu transferencia en cuanto haya una cuenta disponible.").waitFor();
     await session.shot("standing-wallet-no-account");
     // The wallet follows its own documents beside the frame's and the game context's.
     await session.page.getByTestId("wallet-balance").getByText("$80").waitFor();
