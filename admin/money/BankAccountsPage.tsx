@@ -406,7 +406,7 @@ export function BankAccountsPage() {
                 </CardTitle>
                 <p className="text-xs text-muted-foreground">Pagos Globales</p>
               </div>
-              <Badge variant={gateway.active ? "default" : "outline"} data-testid="gateway-badge">
+              <Badge variant={gateway.active ? "default" : "outline"} className="shrink-0 whitespace-nowrap" data-testid="gateway-badge">
                 {gateway.badge}
               </Badge>
             </CardHeader>
