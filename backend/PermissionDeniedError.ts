@@ -84,8 +84,11 @@ function maskValues(value: unknown): unknown {
 }
 
 // The one own error type: a request the access rules refused, described as the
-// rules saw it. The log text masks personal data and the written values.
+// rules saw it. The log text masks personal data and the written values. It
+// keeps the store's error code, so that whoever tells a refusal from another
+// failure by its code tells this one too.
 export class PermissionDeniedError extends Error {
+  readonly code = "permission-denied";
   readonly request: DeniedRequest;
 
   constructor(context: PermissionErrorContext) {

@@ -4,7 +4,10 @@ import { Timestamp } from "@/backend/local/timestamp";
 import { loadRules } from "@/server/rules";
 import { judgeRead } from "@/server/rules/testing";
 import type { AuthContext } from "@/server/types";
-import { isSuspended } from "./suspension";
+import type { FirestoreError } from "./firestore";
+import { liveListenerError } from "./liveListenerError";
+import { isRefusal, isSuspended } from "./suspension";
+import type { LiveResult } from "./useLiveCollection";
 
 const check = loadRules(path.resolve(import.meta.dirname, "../firestore.rules"));
 const NOW = Timestamp.fromMillis(Date.UTC(2027, 0, 1, 10, 0, 0));
@@ -35,5 +38,22 @@ describe("telling a suspended account", () => {
     ["nobody signed in", { uid: null, refused: true }, false],
   ])("%s is suspended: %s", (_case, reading, suspended) => {
     expect(isSuspended(reading)).toBe(suspended);
+  });
+
+  // The live hooks hand a refused listener on as their own error type; a
+  // reload meets the refusal as the store's own error: both are a refusal.
+  const fromLiveHook = (code: string): unknown => {
+    let reported: unknown = null;
+    liveListenerError((state: LiveResult<unknown>) => (reported = state.error), "get", () => "userProfiles/ana")({ code, message: code } as FirestoreError);
+    return reported;
+  };
+
+  it.each([
+    ["a live listener the store ends with a refusal", true, () => fromLiveHook("permission-denied")],
+    ["a read the store refuses", true, () => ({ code: "permission-denied", message: "Missing or insufficient permissions." })],
+    ["a store that cannot be reached", false, () => ({ code: "unavailable", message: "offline" })],
+    ["no error", false, () => null],
+  ])("%s counts as a refusal: %s", (_case, refused, error) => {
+    expect(isRefusal(error())).toBe(refused);
   });
 });

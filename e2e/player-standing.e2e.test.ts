@@ -91,6 +91,9 @@ describe("a player's standing and payments in a browser", () => {
     await session.openWallet();
     // No company account has been made public yet: said so, not "Cargando..." for good.
     await session.page.getByText("Aún no hay una cuenta disponible para transferencias.").waitFor({ timeout: 15_000 });
+    // A notice of a transfer to no account is not taken.
+    expect(await session.page.getByRole("button", { name: "AVISAR TRANSFERENCIA" }).isDisabled()).toBe(true);
+    await session.page.getByText("Podrás avisar tu transferencia en cuanto haya una cuenta disponible.").waitFor();
     await session.shot("standing-wallet-no-account");
     // The wallet follows its own documents beside the frame's and the game context's.
     await session.page.getByTestId("wallet-balance").getByText("$80").waitFor();
@@ -147,6 +150,29 @@ describe("a player's standing and payments in a browser", () => {
     await session.page.getByRole("button", { name: "ENTRAR A QUIMBEL" }).waitFor();
     expect(new URL(session.page.url()).pathname).toMatch(/^\/login\/?$/);
     await session.shot("standing-suspended-login");
+    await session.context.close();
+  });
+
+  it("shows the ban to a player who only looked at the lobby since signing up, and again after a reload", async () => {
+    const player = await createAccount(env.platform, "Recien", "standing.test", { balance: 40 });
+    const session = await PlayerSession.open();
+    await session.logIn(player.email);
+    await session.page.goto(`${env.platform.url}/dashboard/juegos/`);
+    await expect.poll(() => session.page.getByTestId("top-bar").textContent(), { timeout: 30_000 }).toContain("$40");
+    // The player stays a while in the lobby before the ban lands: the store then ends the
+    // profile's listener with a refusal rather than sending the changed profile.
+    await session.page.waitForTimeout(7000);
+
+    await updateDoc(doc(db, "userProfiles", player.uid), { accountStatus: "banned" });
+    await session.suspendedScreen().waitFor({ timeout: 10_000 });
+    expect(await session.page.getByTestId("top-bar").count()).toBe(0);
+    await session.shot("standing-suspended-lobby");
+
+    await session.page.reload();
+    await session.suspendedScreen().waitFor({ timeout: 15_000 });
+    expect(await session.suspendedScreen().textContent()).toContain("Cuenta suspendida");
+    expect(await session.page.getByTestId("top-bar").count()).toBe(0);
+    await session.shot("standing-suspended-reload");
     await session.context.close();
   });
 });

@@ -87,20 +87,29 @@ afterEach(() => {
 });
 
 describe("side menu", () => {
+  const ALL = ADMIN_LABELS;
+  const without = (...left: string[]) => ADMIN_LABELS.filter((label) => !left.includes(label));
+  // Each console page's own test decides: push templates only for the super-administrator,
+  // prize and withdrawal payouts only for the admin status, the rest by uid or e-mail as well.
   it.each([
-    ["a player", { uid: "u1", email: "u1@x.mx", emailVerified: true }, { accountStatus: "active" }, false],
-    ["an admin", { uid: "u1", email: "u1@x.mx", emailVerified: true }, { accountStatus: "admin" }, true],
-    ["the super-administrator by uid without a profile", { uid: "super-uid" }, null, true],
-    ["the super-administrator by verified e-mail", { uid: "s2", email: "boss@quimbel.mx", emailVerified: true }, null, true],
-    ["an unverified copy of the super-administrator e-mail", { uid: "s3", email: "boss@quimbel.mx", emailVerified: false }, null, false],
-  ])("admin links for %s: %s", async (_name, user, profile, expected) => {
+    ["a player", { uid: "u1", email: "u1@x.mx", emailVerified: true }, { accountStatus: "active" }, []],
+    ["an admin", { uid: "u1", email: "u1@x.mx", emailVerified: true }, { accountStatus: "admin" }, without("AdminNotif")],
+    ["the super-administrator with the admin status", { uid: "super-uid" }, { accountStatus: "admin" }, ALL],
+    ["the super-administrator by uid without a profile", { uid: "super-uid" }, null, without("Retiros")],
+    [
+      "the super-administrator by verified e-mail",
+      { uid: "s2", email: "boss@quimbel.mx", emailVerified: true },
+      null,
+      without("Usuarios", "Pagos", "Retiros", "Autobots"),
+    ],
+    ["an unverified copy of the super-administrator e-mail", { uid: "s3", email: "boss@quimbel.mx", emailVerified: false }, null, []],
+  ])("admin links for %s", async (_name, user, profile, expected) => {
     fake.signIn(user);
     if (profile) fake.set(`userProfiles/${user.uid}`, profile);
     await mount("/dashboard/juegos");
     await openMenu();
-    expect(screen.queryByText("Admin Control") !== null).toBe(expected);
-    const labels = ADMIN_LABELS.map((label) => screen.queryByRole("button", { name: label }) !== null);
-    expect(labels).toEqual(ADMIN_LABELS.map(() => expected));
+    expect(screen.queryByText("Admin Control") !== null).toBe(expected.length > 0);
+    expect(ADMIN_LABELS.filter((label) => screen.queryByRole("button", { name: label }) !== null)).toEqual(expected);
     expect(screen.queryByText(/bank-accounts/)).toBeNull();
   });
 
@@ -196,9 +205,13 @@ describe("top bar", () => {
     ["a signed-in player", { uid: "u1" }, { fenkoTokens: 100, balance: 12.5 }, "₸100", "$12.50"],
     ["a profile without balances", { uid: "u1" }, {}, "₸0", "$0"],
     ["a signed-out visitor", null, null, "₸0", "$0"],
+    ["an account without a profile", { uid: "u1" }, null, "₸0", "$0"],
+    // A refused read of the own profile says nothing of the balance: no figure, never a 0.
+    ["a profile the store refuses to read", { uid: "u1" }, "refused", "₸—", "$—"],
   ])("balances for %s", async (_name, user, profile, tokens, pesos) => {
     fake.signIn(user);
-    if (user && profile) fake.set(`userProfiles/${user.uid}`, profile);
+    if (user && profile === "refused") fake.refuse(`userProfiles/${user.uid}`);
+    else if (user && profile) fake.set(`userProfiles/${user.uid}`, profile as Record<string, unknown>);
     await mount("/dashboard/juegos");
     const bar = screen.getByTestId("top-bar");
     expect(bar.textContent).toContain(`FenkoTokens${tokens}`);

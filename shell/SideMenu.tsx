@@ -18,8 +18,8 @@ import {
 } from "lucide-react";
 import { useRouter } from "next/navigation";
 import { useEffect, useRef } from "react";
+import { passesAdminTest } from "@/admin/shared/AdminGate";
 import { APP_VERSION, useAuthInstance, useFirestoreInstance } from "@/backend";
-import { isAdminOrSuperAdmin } from "@/backend/accounts";
 import { signOutAndUnbind } from "@/backend/signOut";
 import { useGame } from "@/game/GameContext";
 import { Logo } from "@/ui/Logo";
@@ -64,7 +64,8 @@ export function SideMenu() {
   const { playButtonClick } = useGame();
   const { setOpen, setOpenMobile } = useSidebar();
   const { user, profile } = useOwnProfile();
-  const showAdmin = isAdminOrSuperAdmin(user, profile);
+  // Each console page is offered only to whoever its own access test lets in.
+  const adminLinks = ADMIN_LINKS.filter((link) => passesAdminTest(link.test, user, profile));
 
   // The menu never survives a navigation. The menu is mounted when first
   // opened, so the route it opened on is not a change.
@@ -127,12 +128,12 @@ export function SideMenu() {
             </SidebarGroup>
           </>
         ) : null}
-        {showAdmin ? (
+        {adminLinks.length > 0 ? (
           <>
             <SidebarSeparator />
             <SidebarGroup aria-label="Admin Control">
               <SidebarGroupLabel>Admin Control</SidebarGroupLabel>
-              <SidebarMenu>{ADMIN_LINKS.map((link) => linkItem(link, ADMIN_ICONS[link.href] ?? Wallet))}</SidebarMenu>
+              <SidebarMenu>{adminLinks.map((link) => linkItem(link, ADMIN_ICONS[link.href] ?? Wallet))}</SidebarMenu>
             </SidebarGroup>
           </>
         ) : null}

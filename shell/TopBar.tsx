@@ -8,17 +8,21 @@ import { amountDigits } from "@/game/money";
 import { cn } from "@/ui/cn";
 import { useSidebar } from "@/ui/sidebar";
 import { CALLER_ROUTE } from "./bottomBarState";
+import { topBarBalances } from "./topBarBalances";
 import { useOwnProfile } from "./useOwnProfile";
 import { useRoute } from "./useRoute";
 
-function Balance({ label, sign, amount }: { label: string; sign: string; amount: number }) {
+// Shown in place of a figure that is not known yet.
+export const UNKNOWN_FIGURE = "—";
+
+function Balance({ label, sign, amount }: { label: string; sign: string; amount: number | null }) {
   return (
     // The bar's bunting is bright in places: the figures get a dark ground of their own.
     <div className="flex flex-col items-center rounded-lg bg-black/50 px-2 py-0.5 leading-tight">
       <span className="text-[10px] font-semibold uppercase text-white/80">{label}</span>
       <span className="text-sm font-bold">
         {sign}
-        {amountDigits(amount)}
+        {amount === null ? <span aria-label="Saldo no disponible">{UNKNOWN_FIGURE}</span> : amountDigits(amount)}
       </span>
     </div>
   );
@@ -29,12 +33,12 @@ export function TopBar() {
   const router = useRouter();
   const { playButtonClick } = useGame();
   const { toggleSidebar } = useSidebar();
-  const { user, profile } = useOwnProfile();
+  const own = useOwnProfile();
+  const { user } = own;
   const { currentIndex, isShuffling, isBuenasActive, isDeckFinished, isPlaying, handleCantarBuenas } = useCartasCantadas();
   const onCaller = pathname === CALLER_ROUTE;
 
-  const fenkoTokens = (user && profile?.fenkoTokens) || 0;
-  const balance = (user && profile?.balance) || 0;
+  const { fenkoTokens, balance } = topBarBalances(own);
 
   const buenasDisabled = currentIndex === -1 || isShuffling || isBuenasActive || isDeckFinished;
   const buenasCalling = isPlaying && !buenasDisabled;

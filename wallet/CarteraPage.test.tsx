@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CarteraPage } from "./CarteraPage";
+import { CarteraPage, SPEI_NEEDS_ACCOUNT } from "./CarteraPage";
 
 const h = vi.hoisted(() => ({
   profile: { balance: 150, bonusBalance: 2, userNumber: 10001 } as Record<string, unknown> | null,
   config: undefined as Record<string, unknown> | undefined,
-  accounts: { data: [], error: null } as { data: unknown[] | null; error: unknown },
+  accounts: { data: [] as unknown[], error: null } as { data: unknown[] | null; error: unknown },
   spei: vi.fn(async () => "r1"),
   withdraw: vi.fn(async () => "w1"),
   db: {},
@@ -35,10 +35,12 @@ vi.mock("@/backend/firestore", () => ({
 vi.mock("./requests", () => ({ notifySpeiTransfer: h.spei, requestWithdrawal: h.withdraw, submitOxxoReceipt: vi.fn() }));
 vi.mock("@/ui/toast", () => ({ toast: vi.fn() }));
 
+const PUBLIC_ACCOUNT = { id: "current", clabe: "012180001234567891", isPublic: true };
+
 beforeEach(() => {
   h.profile = { balance: 150, bonusBalance: 2, userNumber: 10001 };
   h.config = undefined;
-  h.accounts = { data: [], error: null };
+  h.accounts = { data: [PUBLIC_ACCOUNT], error: null };
   h.spei.mockClear();
   h.withdraw.mockClear();
 });
@@ -143,5 +145,37 @@ describe("the wallet", () => {
     h.config = { stripeEnabled: true };
     render(<CarteraPage />);
     expect(screen.getByRole("button", { name: "PAGAR CON TARJETA" })).toBeTruthy();
+  });
+
+  // A notice of a transfer needs an account the transfer went to.
+  it.each([
+    ["before the store has answered", { data: null, error: null }, false, false],
+    ["without a public account", { data: [], error: null }, false, true],
+    ["when the account may not be read", { data: null, error: new Error("denied") }, false, true],
+    ["with the public account", { data: [PUBLIC_ACCOUNT], error: null }, true, false],
+  ])("%s AVISAR TRANSFERENCIA is usable: %s, with the reason beside it: %s", async (_case, accounts, usable, reason) => {
+    h.accounts = accounts;
+    render(<CarteraPage />);
+    const button = screen.getByRole("button", { name: "AVISAR TRANSFERENCIA" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(!usable);
+    expect(screen.queryByText(SPEI_NEEDS_ACCOUNT) !== null).toBe(reason);
+    expect(button.getAttribute("aria-describedby")).toBe(reason ? "spei-held" : null);
+    await send("Monto Transferido ($ MXN)", "250", "AVISAR TRANSFERENCIA");
+    expect(h.spei.mock.calls.length).toBe(usable ? 1 : 0);
+  });
+
+  it.each([
+    ["no settings document", undefined, ["SPEI", "OXXO"]],
+    ["cash deposits off", { cashEnabled: false }, ["SPEI"]],
+    ["the card gateway on", { stripeEnabled: true }, ["SPEI", "OXXO", "TARJETA"]],
+    ["only SPEI and the card", { stripeEnabled: true, cashEnabled: false }, ["SPEI", "TARJETA"]],
+  ])("with %s the ¡IMPORTANTE! notice names %j", async (_case, config, methods) => {
+    h.config = config;
+    render(<CarteraPage />);
+    const notice = await screen.findByRole("dialog", {}, { timeout: 2000 });
+    expect(notice.textContent).toContain("¡IMPORTANTE!");
+    const named = ["SPEI", "OXXO", "TARJETA"].filter((method) => notice.textContent?.includes(`${method}:`));
+    expect(named).toEqual(methods);
+    expect(notice.textContent?.includes("Acreditación Inmediata 24/7")).toBe(methods.includes("TARJETA"));
   });
 });

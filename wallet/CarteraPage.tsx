@@ -1,7 +1,7 @@
 "use client";
 
 import { Camera, CreditCard, Image as ImageIcon, Landmark, Loader2, Store, Wallet } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
   type LiveResult,
   useAuthInstance,
@@ -24,7 +24,7 @@ import { toast } from "@/ui/toast";
 import { checkDeposit, checkWithdrawal } from "./amounts";
 import { startCardCheckout } from "./checkout";
 import { MessageDialog } from "./MessageDialog";
-import { effectivePayments } from "./paymentsConfig";
+import { type DepositMethod, effectivePayments, offeredMethods } from "./paymentsConfig";
 import { compressReceiptImage } from "./receipt";
 import { notifySpeiTransfer, requestWithdrawal, submitOxxoReceipt } from "./requests";
 import { PAYMENTS_CONFIG_ID, type PaymentsConfig, PUBLIC_BANK_ACCOUNTS, type PublicBankAccount } from "./types";
@@ -90,12 +90,31 @@ export const NO_PUBLIC_ACCOUNT = "Aún no hay una cuenta disponible para transfe
 
 // "Cargando..." only until the store has answered: an answer without a public
 // account, or a refused read, is told as no account, not as still loading.
-export function clabeText(accounts: Pick<LiveResult<PublicBankAccount[]>, "data" | "error">): { text: string; known: boolean } {
+// `missing`: the store has answered and there is no account to transfer to.
+export function clabeText(accounts: Pick<LiveResult<PublicBankAccount[]>, "data" | "error">): {
+  text: string;
+  known: boolean;
+  missing: boolean;
+} {
   const clabe = accounts.data?.[0]?.clabe;
-  if (clabe) return { text: clabe, known: true };
-  if (accounts.data === null && !accounts.error) return { text: "Cargando...", known: false };
-  return { text: NO_PUBLIC_ACCOUNT, known: false };
+  if (clabe) return { text: clabe, known: true, missing: false };
+  if (accounts.data === null && !accounts.error) return { text: "Cargando...", known: false, missing: false };
+  return { text: NO_PUBLIC_ACCOUNT, known: false, missing: true };
 }
+
+// Why "AVISAR TRANSFERENCIA" waits: a notice needs an account the transfer went to.
+export const SPEI_NEEDS_ACCOUNT = "Podrás avisar tu transferencia en cuanto haya una cuenta disponible.";
+
+// What "¡IMPORTANTE!" says of each way to add money; it names only those the wallet offers.
+const METHOD_NOTES: Record<DepositMethod, ReactNode> = {
+  spei: "SPEI: Sin comisión (10am-2am). Acreditación ~1h.",
+  oxxo: "OXXO: Aplica comisión de tienda. Sube foto del ticket.",
+  card: (
+    <>
+      TARJETA: <strong className="text-primary">Acreditación Inmediata 24/7</strong>.
+    </>
+  ),
+};
 
 function Spinning({ busy, children }: { busy: boolean; children: string }) {
   return busy ? <Loader2 className="h-4 w-4 animate-spin" aria-label="Enviando" /> : children;
@@ -139,7 +158,7 @@ export function CarteraPage() {
   const say = (key: FieldKey, message: string | undefined) => setMessages((m) => ({ ...m, [key]: message }));
 
   const onSpei = async () => {
-    if (!payer || busy.spei) return;
+    if (!payer || busy.spei || !clabe.known) return;
     const checked = checkDeposit(speiAmount);
     say("spei", checked.ok ? undefined : checked.message);
     if (!checked.ok) return;
@@ -227,11 +246,9 @@ export function CarteraPage() {
   const dialogs = (
     <>
       <MessageDialog open={dialog === "important"} title="¡IMPORTANTE!" button="ENTERADO" onClose={() => setDialog(null)}>
-        <p>SPEI: Sin comisión (10am-2am). Acreditación ~1h.</p>
-        <p>OXXO: Aplica comisión de tienda. Sube foto del ticket.</p>
-        <p>
-          TARJETA: <strong className="text-primary">Acreditación Inmediata 24/7</strong>.
-        </p>
+        {offeredMethods(payments).map((method) => (
+          <p key={method}>{METHOD_NOTES[method]}</p>
+        ))}
       </MessageDialog>
       <MessageDialog open={dialog === "received"} title="¡RECIBIDO!" button="ENTENDIDO" onClose={() => setDialog(null)}>
         <p>Verificaremos tu ticket en breve (~1h).</p>
@@ -312,9 +329,19 @@ export function CarteraPage() {
                   say("spei", undefined);
                 }}
               />
-              <Button className="w-full font-bold" onClick={onSpei} disabled={busy.spei}>
+              <Button
+                className="w-full font-bold"
+                onClick={onSpei}
+                disabled={busy.spei || !clabe.known}
+                aria-describedby={clabe.missing ? "spei-held" : undefined}
+              >
                 <Spinning busy={busy.spei}>AVISAR TRANSFERENCIA</Spinning>
               </Button>
+              {clabe.missing ? (
+                <p id="spei-held" className="text-xs text-muted-foreground">
+                  {SPEI_NEEDS_ACCOUNT}
+                </p>
+              ) : null}
             </CardContent>
           </Card>
 

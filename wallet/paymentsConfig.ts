@@ -24,3 +24,10 @@ export function effectivePayments(stored: PaymentsConfig | null | undefined): Ef
     cashInstructions: text(stored?.cashInstructions),
   };
 }
+
+export type DepositMethod = "spei" | "oxxo" | "card";
+
+/** The ways to add money that the wallet offers under the applied settings, in the wallet's order. */
+export function offeredMethods(payments: Pick<EffectivePayments, "cashEnabled" | "stripeEnabled">): DepositMethod[] {
+  return ["spei", ...(payments.cashEnabled ? (["oxxo"] as const) : []), ...(payments.stripeEnabled ? (["card"] as const) : [])];
+}

@@ -44,6 +44,7 @@ import {
   saveCashSettings,
   type WithdrawalForm,
 } from "./bankAccounts";
+import { gatewayState } from "./gatewayCard";
 import { accountBalance, fullName, incomeList, type LedgerFilters, ledgerTotals, type MethodFilter, money, NO_FILTERS, outflowList, reasonLabel, WITHDRAWAL_REASONS } from "./ledger";
 import { textAreaClasses } from "./PaymentConfigPage";
 
@@ -185,6 +186,7 @@ export function BankAccountsPage() {
   const income = useMemo(() => incomeList(requests ?? [], profileMap, filters), [requests, profileMap, filters]);
   const outflowRows = useMemo(() => outflowList(outflows ?? [], filters), [outflows, filters]);
   const totals = ledgerTotals(income, outflowRows, profiles ?? []);
+  const gateway = gatewayState(config);
 
   if (!on) return <p className="p-6 text-center text-muted-foreground">Acceso denegado</p>;
 
@@ -404,13 +406,16 @@ export function BankAccountsPage() {
                 </CardTitle>
                 <p className="text-xs text-muted-foreground">Pagos Globales</p>
               </div>
-              <Badge>PASARELA ACTIVA</Badge>
+              <Badge variant={gateway.active ? "default" : "outline"} className="shrink-0 whitespace-nowrap" data-testid="gateway-badge">
+                {gateway.badge}
+              </Badge>
             </CardHeader>
             <CardContent className="space-y-2">
               <p className="text-sm">
                 Balance Acumulado: <span className="font-bold">{money(totals.stripe)}</span>
               </p>
               <p className="text-xs text-muted-foreground">Configurado vía API Keys en Pasarelas.</p>
+              {gateway.active ? null : <p className="text-xs text-muted-foreground">El método está desactivado para los clientes.</p>}
             </CardContent>
           </Card>
         </div>
