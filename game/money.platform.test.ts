@@ -253,7 +253,7 @@ describe("an administrator's money writes", () => {
 
   const storedOrNull = async (path: string, id: string) => (await getDoc(doc(platform.store, path, id))).data() ?? null;
 
-  const botFile = (name: string) => parseBotCsv(`email,password,name,phone\n${name}@casa.mx,123456,Bot ${name},5512345678`).profiles;
+  const botFile = (name: string) => parseBotCsv(`email,password,name,phone\n${name}@casa.mx,123456,Bot Casa,5512345678`).profiles;
 
   async function pendingNotice(p: Player, amount: number): Promise<string> {
     names += 1;
