@@ -1,4 +1,4 @@
-import type { AdminTest } from "@/admin/shared/AdminGate";
+import { type AdminTest, CONSOLE_PAGE_TESTS as page } from "@/admin/shared/AdminGate";
 
 export interface MenuLink {
   label: string;
@@ -13,14 +13,14 @@ export interface AdminLink extends MenuLink {
 export const CALLER_LINK: MenuLink = { label: "Didare Rireraze!", href: "/dashboard/cartas-cantadas" };
 
 export const ADMIN_LINKS: readonly AdminLink[] = [
-  { label: "Panel de Admin", href: "/dashboard/admin", test: "adminOrSuperAdmin" },
-  { label: "Usuarios", href: "/dashboard/admin/users", test: "adminOrSuperUid" },
-  { label: "Tablas", href: "/dashboard/admin/boards", test: "adminOrSuperAdmin" },
-  { label: "Pagos", href: "/dashboard/admin/payments", test: "adminOrSuperUid" },
-  { label: "Retiros", href: "/dashboard/admin/withdrawals", test: "adminStatus" },
-  { label: "Lealtad", href: "/dashboard/admin/loyalty", test: "adminOrSuperAdmin" },
-  { label: "Autobots", href: "/dashboard/admin/autobots", test: "adminOrSuperUid" },
-  { label: "AdminNotif", href: "/dashboard/admin/admin-notif", test: "superAdmin" },
-  { label: "Configuración Pagos", href: "/dashboard/admin/payment-config", test: "adminOrSuperAdmin" },
-  { label: "Modo Actualización", href: "/dashboard/admin/maintenance", test: "adminOrSuperAdmin" },
+  { label: "Panel de Admin", href: "/dashboard/admin", test: page.dashboard },
+  { label: "Usuarios", href: "/dashboard/admin/users", test: page.users },
+  { label: "Tablas", href: "/dashboard/admin/boards", test: page.boardSets },
+  { label: "Pagos", href: "/dashboard/admin/payments", test: page.payments },
+  { label: "Retiros", href: "/dashboard/admin/withdrawals", test: page.withdrawals },
+  { label: "Lealtad", href: "/dashboard/admin/loyalty", test: page.loyalty },
+  { label: "Autobots", href: "/dashboard/admin/autobots", test: page.autobots },
+  { label: "AdminNotif", href: "/dashboard/admin/admin-notif", test: page.pushTemplates },
+  { label: "Configuración Pagos", href: "/dashboard/admin/payment-config", test: page.paymentConfig },
+  { label: "Modo Actualización", href: "/dashboard/admin/maintenance", test: page.maintenance },
 ];

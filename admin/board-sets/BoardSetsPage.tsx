@@ -2,8 +2,9 @@
 
 import { AlertTriangle, Frame, Grid2x2, LayoutGrid, Loader2, RefreshCw, Rows3, Square } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { CONSOLE_PAGE_TESTS, passesAdminTest } from "@/admin/shared/AdminGate";
 import { useFirebaseUser, useFirestoreInstance, useLiveDocument, useMemoFirebase } from "@/backend";
-import { isAdminOrSuperAdmin, type UserProfile } from "@/backend/accounts";
+import type { UserProfile } from "@/backend/accounts";
 import { doc } from "@/backend/firestore";
 import { BoardView } from "@/game/BoardView";
 import { type Board, type BoardsConfig, DEFAULT_BOARD_PRICE, DEFAULT_TOTAL_TABLES, MAX_TOTAL_TABLES, readModeBoardSet } from "@/game/boards";
@@ -44,7 +45,7 @@ export function BoardSetsPage() {
   const db = useFirestoreInstance();
   const profileRef = useMemoFirebase(() => (user ? doc(db, "userProfiles", user.uid) : null), [db, user]);
   const { data: profile, error: profileError } = useLiveDocument<UserProfile>(profileRef);
-  const isAdmin = isAdminOrSuperAdmin(user, profile);
+  const isAdmin = passesAdminTest(CONSOLE_PAGE_TESTS.boardSets, user, profile);
   const boardsRef = useMemoFirebase(() => (isAdmin ? doc(db, "admin_config", "boards") : null), [db, isAdmin]);
   const { data: config } = useLiveDocument<BoardsConfig>(boardsRef);
   const subscribed = isAdmin && boardsRef !== null;

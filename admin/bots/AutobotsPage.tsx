@@ -14,7 +14,7 @@ import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { toast } from "@/ui/toast";
-import { type AdminAccess, AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { type AdminAccess, AdminGate, AdminPlaceholder, CONSOLE_PAGE_TESTS } from "../shared/AdminGate";
 import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import {
   type AutobotsConfig,
@@ -39,7 +39,7 @@ const LAUNCH_COOL_DOWN_MS = 2000;
 
 export function AutobotsPage() {
   return (
-    <AdminGate test="adminOrSuperUid" denied={<p className="p-10 text-center text-xl font-bold text-destructive">Acceso Denegado</p>}>
+    <AdminGate test={CONSOLE_PAGE_TESTS.autobots} denied={<p className="p-10 text-center text-xl font-bold text-destructive">Acceso Denegado</p>}>
       {(access) => <AutobotsConsole access={access} />}
     </AdminGate>
   );

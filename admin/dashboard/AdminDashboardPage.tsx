@@ -34,7 +34,7 @@ import { Button, buttonClasses } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { cn } from "@/ui/cn";
 import { toast } from "@/ui/toast";
-import { AccessRestricted, AdminGate } from "../shared/AdminGate";
+import { AccessRestricted, AdminGate, CONSOLE_PAGE_TESTS } from "../shared/AdminGate";
 import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import { ConfirmDialog } from "../shared/ConfirmDialog";
 import { Cell, EmptyRow, MoneyTable, Row } from "../shared/MoneyTable";
@@ -96,7 +96,7 @@ const ZERO_METRICS: FinanceMetrics = { totalComisiones: 0, totalGananciaBrutaAdm
 
 export function AdminDashboardPage() {
   return (
-    <AdminGate test="adminOrSuperAdmin" denied={<AccessRestricted />}>
+    <AdminGate test={CONSOLE_PAGE_TESTS.dashboard} denied={<AccessRestricted />}>
       <DashboardBody />
     </AdminGate>
   );

@@ -26,7 +26,7 @@ import {
   type PaymentsConfig,
   type WithdrawalReason,
 } from "@/wallet/types";
-import { useAdminAccess } from "../shared/AdminGate";
+import { CONSOLE_PAGE_TESTS, useAdminAccess } from "../shared/AdminGate";
 import {
   BANK_ACCOUNTS,
   type BankAccountForm,
@@ -141,7 +141,7 @@ function AccountFields({ form, onChange, edit }: { form: BankAccountForm; onChan
 }
 
 export function BankAccountsPage() {
-  const access = useAdminAccess("adminOrSuperUid");
+  const access = useAdminAccess(CONSOLE_PAGE_TESTS.bankAccounts);
   const db = useFirestoreInstance();
   const on = access.state === "granted";
   const configRef = useMemoFirebase(() => (on ? doc(db, "admin_config", PAYMENTS_CONFIG_ID) : null), [db, on]);

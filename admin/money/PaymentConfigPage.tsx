@@ -12,7 +12,7 @@ import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
 import { PAYMENTS_CONFIG_ID, PAYMENTS_SECRET_STATUS_ID, type PaymentsConfig } from "@/wallet/types";
-import { AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { AdminGate, AdminPlaceholder, CONSOLE_PAGE_TESTS } from "../shared/AdminGate";
 import { ConfirmDialog } from "../shared/ConfirmDialog";
 import { DeniedNotice } from "./moneyAccess";
 import {
@@ -251,7 +251,7 @@ function PaymentConfigPageBody() {
 
 export function PaymentConfigPage() {
   return (
-    <AdminGate test="adminOrSuperAdmin" denied={<DeniedNotice line="Esta sección es exclusiva para la administración principal." />}>
+    <AdminGate test={CONSOLE_PAGE_TESTS.paymentConfig} denied={<DeniedNotice line="Esta sección es exclusiva para la administración principal." />}>
       <PaymentConfigPageBody />
     </AdminGate>
   );

@@ -12,7 +12,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
-import { AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { AdminGate, AdminPlaceholder, CONSOLE_PAGE_TESTS } from "../shared/AdminGate";
 import { requestStatusLabel, requestTypeLabel } from "../shared/labels";
 import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "../shared/MoneyTable";
 import { DeniedNotice } from "./moneyAccess";
@@ -191,7 +191,7 @@ function PaymentsPageBody() {
 
 export function PaymentsPage() {
   return (
-    <AdminGate test="adminOrSuperUid" denied={<DeniedNotice line="Solo administradores autorizados pueden gestionar pagos." />}>
+    <AdminGate test={CONSOLE_PAGE_TESTS.payments} denied={<DeniedNotice line="Solo administradores autorizados pueden gestionar pagos." />}>
       <PaymentsPageBody />
     </AdminGate>
   );

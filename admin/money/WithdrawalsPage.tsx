@@ -8,7 +8,7 @@ import { Badge } from "@/ui/badge";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { toast } from "@/ui/toast";
 import { PAYMENT_REQUESTS, type PaymentRequest } from "@/wallet/types";
-import { AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { AdminGate, AdminPlaceholder, CONSOLE_PAGE_TESTS } from "../shared/AdminGate";
 import { requestStatusLabel, requestTypeLabel } from "../shared/labels";
 import { Cell, EmptyRow, MoneyTable, Row, RowActions } from "../shared/MoneyTable";
 import { DeniedNotice } from "./moneyAccess";
@@ -183,7 +183,7 @@ function WithdrawalsPageBody() {
 
 export function WithdrawalsPage() {
   return (
-    <AdminGate test="adminStatus" denied={<DeniedNotice line="Solo administradores autorizados pueden gestionar retiros." />}>
+    <AdminGate test={CONSOLE_PAGE_TESTS.withdrawals} denied={<DeniedNotice line="Solo administradores autorizados pueden gestionar retiros." />}>
       <WithdrawalsPageBody />
     </AdminGate>
   );

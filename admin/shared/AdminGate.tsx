@@ -15,6 +15,26 @@ import { type OwnProfile, useOwnProfile } from "@/shell/useOwnProfile";
 /** Which of the account tests a console page applies. */
 export type AdminTest = "adminStatus" | "adminOrSuperUid" | "adminOrSuperAdmin" | "superAdmin";
 
+/**
+ * The test each console page applies, read by the page's gate and by the side menu, which offers a
+ * page only to whoever it lets in. The loyalty and maintenance pages have no gate of their own (the
+ * access rules refuse their reads and writes to everybody else); the menu offers them to
+ * administrators.
+ */
+export const CONSOLE_PAGE_TESTS = {
+  dashboard: "adminOrSuperAdmin",
+  users: "adminOrSuperUid",
+  boardSets: "adminOrSuperAdmin",
+  payments: "adminOrSuperUid",
+  bankAccounts: "adminOrSuperUid",
+  withdrawals: "adminStatus",
+  loyalty: "adminOrSuperAdmin",
+  autobots: "adminOrSuperUid",
+  pushTemplates: "superAdmin",
+  paymentConfig: "adminOrSuperAdmin",
+  maintenance: "adminOrSuperAdmin",
+} as const satisfies Record<string, AdminTest>;
+
 export type AdminAccessState = "loading" | "denied" | "granted";
 
 export interface AdminAccess {

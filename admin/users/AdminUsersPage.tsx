@@ -14,7 +14,7 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { toast } from "@/ui/toast";
-import { type AdminAccess, AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { type AdminAccess, AdminGate, AdminPlaceholder, CONSOLE_PAGE_TESTS } from "../shared/AdminGate";
 import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import { ConfirmDialog } from "../shared/ConfirmDialog";
 import { statusLabel } from "../shared/labels";
@@ -42,7 +42,7 @@ import {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function AdminUsersPage() {
-  return <AdminGate test="adminOrSuperUid">{(access) => <UsersBody access={access} />}</AdminGate>;
+  return <AdminGate test={CONSOLE_PAGE_TESTS.users}>{(access) => <UsersBody access={access} />}</AdminGate>;
 }
 
 interface RowProps {

@@ -11,7 +11,7 @@ import { cn } from "@/ui/cn";
 import { Label } from "@/ui/label";
 import { Switch } from "@/ui/switch";
 import { toast } from "@/ui/toast";
-import { type AdminAccess, AdminGate, AdminPlaceholder } from "../shared/AdminGate";
+import { type AdminAccess, AdminGate, AdminPlaceholder, CONSOLE_PAGE_TESTS } from "../shared/AdminGate";
 import { AdminPage, AdminPageHeader } from "../shared/AdminPageHeader";
 import {
   appendVariable,
@@ -38,7 +38,7 @@ const ICONS: Record<PushEventKey, LucideIcon> = {
 };
 
 export function PushTemplatesPage() {
-  return <AdminGate test="superAdmin">{(access) => <TemplatesBody access={access} />}</AdminGate>;
+  return <AdminGate test={CONSOLE_PAGE_TESTS.pushTemplates}>{(access) => <TemplatesBody access={access} />}</AdminGate>;
 }
 
 function TemplatesBody({ access }: { access: AdminAccess }) {
